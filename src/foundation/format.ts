@@ -1,0 +1,90 @@
+import { Decimal } from './decimal';
+
+/** Display texts for amounts and moments, in "en-US". */
+
+const currencyFormats = new Map<string, Intl.NumberFormat | null>();
+
+function currencyFormat(currency: string): Intl.NumberFormat | null {
+  const code = currency.toUpperCase();
+  let format = currencyFormats.get(code);
+  if (format === undefined) {
+    try {
+      format = /^[A-Z]{3}$/.test(code)
+        ? new Intl.NumberFormat('en-US', { style: 'currency', currency: code, roundingMode: 'halfEven' } as Intl.NumberFormatOptions)
+        : null;
+    } catch {
+      format = null;
+    }
+    currencyFormats.set(code, format);
+  }
+  return format;
+}
+
+/**
+ * Formats decimal text exactly: Intl reads a string operand as a decimal,
+ * so no digit goes through a float.
+ */
+function formatExact(format: Intl.NumberFormat, value: Decimal): string {
+  return (format.format as (value: string) => string)(value.toString());
+}
+
+/** "$1,234.50"; an unknown currency code is shown after the plain amount. */
+export function formatPrice(amount: Decimal, currency: string): string {
+  const format = currencyFormat(currency || 'USD');
+  if (!format) return `${amountText(amount)} ${currency}`.trim();
+  const digits = format.resolvedOptions().maximumFractionDigits ?? 2;
+  return formatExact(format, amount.rounded(digits));
+}
+
+const plainFormats = new Map<number, Intl.NumberFormat>();
+
+/** "1,234.50": grouped, at least two places, every further significant place kept. */
+export function amountText(amount: Decimal): string {
+  const places = Math.max(2, amount.trimmed().scale);
+  let format = plainFormats.get(places);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: Math.min(places, 100),
+      roundingMode: 'halfEven',
+    } as Intl.NumberFormatOptions);
+    plainFormats.set(places, format);
+  }
+  return formatExact(format, amount);
+}
+
+/** The amount in whole cents, half to even, as request bodies carry it. */
+export function roundedAmount(amount: Decimal): Decimal {
+  return amount.rounded(2, 'plain');
+}
+
+/** The time zone for display; tests pin it, the app leaves it to the device. */
+let displayTimeZone: string | undefined;
+
+export function setDisplayTimeZone(timeZone: string | undefined): void {
+  displayTimeZone = timeZone;
+  dateTimeFormat = null;
+  dateShortFormat = null;
+}
+
+let dateTimeFormat: Intl.DateTimeFormat | null = null;
+let dateShortFormat: Intl.DateTimeFormat | null = null;
+
+/** "Dec 23, 2026, 1:05 PM" */
+export function dateTime(ms: number): string {
+  dateTimeFormat ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: displayTimeZone });
+  return dateTimeFormat.format(ms);
+}
+
+/** "Dec 23, 2026" */
+export function dateShort(ms: number): string {
+  dateShortFormat ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeZone: displayTimeZone });
+  return dateShortFormat.format(ms);
+}
+
+/** Milliseconds since the epoch from an ISO 8601 text, or null. Compare instants, never the texts. */
+export function parseInstant(text: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text.trim())) return null;
+  const ms = Date.parse(text.trim());
+  return Number.isFinite(ms) ? ms : null;
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { Decimal } from './decimal';
+import { ExactNumber } from './exactNumber';
+import { parseJson, toJsonText } from './json';
+import { readBool, readNumber, tidyText, isRecord } from './readers';
+import { amountText, formatPrice, roundedAmount } from './format';
+import { CancelledError, errorText, isCancelled, MessageError, ServiceError } from './errors';
+
+const d = (text: string) => Decimal.parse(text)!;
+
+describe('Decimal basics', () => {
+  it('keeps cents exact and sums nothing to zero', () => {
+    expect(d('0.01').times(Decimal.hundred).eq(Decimal.one)).toBe(true);
+    expect(Decimal.sum([]).isZero()).toBe(true);
+    let total = Decimal.zero;
+    for (let i = 0; i < 10; i++) total = total.plus(d('0.1'));
+    expect(total.eq(Decimal.one)).toBe(true);
+  });
+
+  it.each([
+    ['2.345', 2, 'plain', '2.34'],
+    ['2.355', 2, 'plain', '2.36'],
+    ['-2.345', 2, 'plain', '-2.34'],
+    ['-2.355', 2, 'plain', '-2.36'],
+    ['2.349', 2, 'down', '2.34'],
+    ['5', 2, 'plain', '5.00'],
+    ['0.5', 0, 'plain', '0'],
+    ['1.5', 0, 'plain', '2'],
+  ] as const)('rounds %s to %i places (%s) as %s', (value, places, mode, expected) => {
+    expect(d(value).rounded(places, mode).toString()).toBe(expected);
+  });
+
+  it.each(['abc', '', '.', '1.2.3', '1e999', '--1', '1,000'])('refuses %j', (text) => {
+    expect(Decimal.parse(text)).toBeNull();
+  });
+
+  it('reads exponents and refuses fractional whole-number makers', () => {
+    expect(d('1.5e3').toString()).toBe('1500');
+    expect(d('15e-3').toString()).toBe('0.015');
+    expect(() => Decimal.of(1.5)).toThrow();
+  });
+
+  it('divides with enough places for rounding afterwards', () => {
+    expect(Decimal.one.dividedBy(Decimal.of(3)).rounded(2).toString()).toBe('0.33');
+    expect(Decimal.of(10).dividedBy(Decimal.of(4)).toString()).toBe('2.5');
+  });
+});
+
+describe('answer readers', () => {
+  it('read exact numbers, texts and floats alike', () => {
+    expect(readNumber('12.50')!.eq(readNumber(12.5)!)).toBe(true);
+    expect(readNumber(new ExactNumber('123456789012345678901234567890.12'))!.toString()).toBe('123456789012345678901234567890.12');
+    for (const bad of ['12a', true, {}, null, undefined]) expect(readNumber(bad)).toBeNull();
+  });
+
+  it('treat a missing flag as unknown', () => {
+    expect(readBool(undefined)).toBeNull();
+    expect(readBool(undefined) !== false).toBe(true);
+    expect(tidyText('   ')).toBe('');
+  });
+
+  it('keeps every digit through parse and write, and refuses duplicate keys', () => {
+    const value = parseJson('{"amount": 123456789012345678901234567890.125, "list": [1, 2.50]}');
+    expect(isRecord(value)).toBe(true);
+    expect(toJsonText(value)).toBe('{"amount":123456789012345678901234567890.125,"list":[1,2.50]}');
+    expect(toJsonText({ price: d('10.10'), skipped: undefined })).toBe('{"price":10.10}');
+    expect(() => parseJson('{"a":1,"a":2}')).toThrow();
+    expect(() => toJsonText({ bad: 0.1 })).toThrow();
+  });
+});
+
+describe('formatting', () => {
+  it('formats currency half to even, exactly', () => {
+    expect(formatPrice(d('1234.505'), 'USD')).toBe('$1,234.50');
+    expect(formatPrice(d('1234.515'), 'USD')).toBe('$1,234.52');
+    expect(formatPrice(d('-5'), 'USD')).toBe('-$5.00');
+    expect(formatPrice(d('99999999999999999999.99'), 'USD')).toBe('$99,999,999,999,999,999,999.99');
+    expect(formatPrice(d('5'), 'EUR')).toBe('€5.00');
+    expect(formatPrice(d('5'), 'XX1')).toBe('5.00 XX1');
+    expect(amountText(d('1234.5'))).toBe('1,234.50');
+    expect(amountText(d('0.125'))).toBe('0.125');
+    expect(roundedAmount(d('0.125')).toString()).toBe('0.12');
+  });
+});
+
+describe('errors', () => {
+  it('gives the sentence to show and tells cancellations', () => {
+    expect(errorText(ServiceError.refused('No.', 409, 'busy'))).toBe('No.');
+    expect(errorText(new MessageError('This demo checkout no longer exists.'))).toBe('This demo checkout no longer exists.');
+    expect(errorText(42)).toBe('Something went wrong. Try again.');
+    expect(isCancelled(new CancelledError())).toBe(true);
+    expect(isCancelled(new DOMException('x', 'AbortError'))).toBe(true);
+    expect(isCancelled(new Error('x'))).toBe(false);
+    const e = new ServiceError('refused', 'a', 504, 'x');
+    expect(e.answerLost).toBe(true);
+    expect(e.withMessage('b').status).toBe(504);
+  });
+});
