@@ -1,0 +1,20 @@
+// The kit's stylesheet comes with it, so every screen that uses the kit is styled.
+import './theme.css';
+export { Button } from './Button';
+export type { ButtonProps, ButtonTone } from './Button';
+export { Spinner } from './Spinner';
+export { WarningLine } from './WarningLine';
+export { Badge } from './Badge';
+export type { BadgeTone } from './Badge';
+export { Icon } from './Icon';
+export type { IconName } from './Icon';
+export { TextField, DateField, Picker, Switch } from './fields';
+export type { TextFieldProps, DateFieldProps, PickerOption, PickerProps } from './fields';
+export { Sheet } from './Sheet';
+export type { SheetProps } from './Sheet';
+export { AlertDialog } from './AlertDialog';
+export type { AlertAction, AlertDialogProps } from './AlertDialog';
+export { Section, Row } from './Section';
+export { useModel, ModelBase } from './useModel';
+export type { Observable } from './useModel';
+export { openModal, closeModal } from './dialogSupport';
