@@ -1,9 +1,8 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Observable } from '../foundation/observable';
 
-/** A model the screens can watch: it calls every listener after it changes. */
-export interface Observable {
-  subscribe(listener: () => void): () => void;
-}
+export { ModelBase } from '../foundation/observable';
+export type { Observable } from '../foundation/observable';
 
 /**
  * Redraws the calling component whenever the model notifies. Models change
@@ -11,31 +10,20 @@ export interface Observable {
  */
 export function useModel(model: Observable | null | undefined): void {
   const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       if (!model) return () => {};
       return model.subscribe(() => {
         version.current += 1;
         onChange();
       });
     },
+    [model],
+  );
+  useSyncExternalStore(
+    subscribe,
     () => version.current,
     () => version.current,
   );
 }
 
-/** A small base for models: plain fields, `subscribe` and `notify`. */
-export class ModelBase implements Observable {
-  private listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  protected notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
