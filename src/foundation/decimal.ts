@@ -98,15 +98,21 @@ export class Decimal {
   }
 
   /**
-   * A quotient that does not end keeps a couple of dozen places, truncated;
-   * callers round it to what they need.
+   * A quotient that does not end keeps a couple of dozen places and one
+   * more digit, never zero, that stands for the rest that was dropped: so
+   * rounding it to any of the kept places goes the way the exact quotient
+   * would, even when that lies a hair off a half. Callers round it to what
+   * they need.
    */
   dividedBy(other: Decimal): Decimal {
     if (other.units === 0n) throw new RangeError('Division by zero.');
     const scale = Math.max(this.scale, other.scale) + QUOTIENT_EXTRA_DIGITS;
     // (a / 10^sa) / (b / 10^sb) = (a * 10^(scale + sb - sa) / b) / 10^scale
     const numerator = this.units * pow10(scale + other.scale - this.scale);
-    return new Decimal(numerator / other.units, scale).trimmed();
+    const quotient = numerator / other.units;
+    if (quotient * other.units === numerator) return new Decimal(quotient, scale).trimmed();
+    const negative = numerator < 0n !== other.units < 0n;
+    return new Decimal(quotient * 10n + (negative ? -1n : 1n), scale + 1);
   }
 
   negated(): Decimal {
