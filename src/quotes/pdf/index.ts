@@ -1,0 +1,3 @@
+export { PdfDocument } from './document';
+export { mergePdfs } from './merge';
+export { PdfError, noPagesMessage, protectedMessage, unreadableMessage } from './pdfErrors';
