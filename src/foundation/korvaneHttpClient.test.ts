@@ -289,6 +289,10 @@ describe('requests that are never sent', () => {
     const error = await serviceFailure(client.checkoutsRequest('GET', '/api/sorvik/checkouts', [], null));
     expect([error.kind, error.code, error.message]).toEqual(['signedOut', 'signed_out', 'Your Korvane sign-in has ended. Sign in again in Settings → Korvane.']);
     expect((await serviceFailure(client.renewSignIn())).kind).toBe('signedOut');
+    const { client: broken } = makeClient({ token: () => Promise.reject(new Error('storage locked')) });
+    const unchecked = await serviceFailure(broken.checkoutsRequest('GET', '/api/sorvik/checkouts', [], null));
+    expect([unchecked.kind, unchecked.status]).toEqual(['unavailable', 0]);
+    expect(unchecked.message).toMatch(/nothing was sent/);
     expect(received).toEqual([]);
   });
 
