@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import type { PhoneModel } from '../foundation/phoneModel';
+import type { QuoteSummary } from '../foundation/quote';
+import { HelpScreen } from '../help/HelpScreen';
+import { useModel } from '../ui';
+import { appIdentity, type AppIdentity } from './appIdentity';
+import { QuoteFinder } from './quoteFinder';
+import { QuotesTab } from './QuotesTab';
+import { SalesTab } from './SalesTab';
+import { SettingsTab } from './SettingsTab';
+import { shellView } from './views';
+import './shell.css';
+
+/** The app: a tab bar over the Quotes, Sales, Help and Settings tabs, with the status line. */
+export function App({ phone, identity = appIdentity }: { phone: PhoneModel; identity?: AppIdentity }) {
+  useModel(phone);
+  const [finder] = useState(() => new QuoteFinder(phone.payments));
+  const [openQuote, setOpenQuote] = useState<QuoteSummary | null>(null);
+  const view = shellView(phone);
+  const selected = view.tabs.find((tab) => tab.selected) ?? view.tabs[0];
+
+  return (
+    <div className="shell">
+      {view.demoBanner ? (
+        <div className="shell__banner shell__banner--demo" aria-label="Demo mode is on">
+          {view.demoBanner}
+        </div>
+      ) : null}
+      {view.previewBanner ? <div className="shell__banner shell__banner--preview">{view.previewBanner}</div> : null}
+      <main className="shell__content" role="tabpanel" id="shell-panel" aria-labelledby={selected ? `tab-${selected.id}` : undefined}>
+        {phone.tab === 'quotes' ? <QuotesTab phone={phone} finder={finder} openQuote={openQuote} onOpenQuote={setOpenQuote} /> : null}
+        {phone.tab === 'sales' ? <SalesTab phone={phone} /> : null}
+        {phone.tab === 'help' ? <HelpScreen /> : null}
+        {phone.tab === 'settings' ? <SettingsTab phone={phone} identity={identity} /> : null}
+      </main>
+      <p className="shell__status" role="status" aria-live="polite">
+        {view.status}
+      </p>
+      <nav className="shell__tabs" role="tablist" aria-label="Sorvik">
+        {view.tabs.map((tab) => (
+          <button
+            key={tab.id}
+            type="button"
+            role="tab"
+            id={`tab-${tab.id}`}
+            aria-selected={tab.selected}
+            aria-controls="shell-panel"
+            className={`shell__tab${tab.selected ? ' shell__tab--selected' : ''}`}
+            onClick={() => phone.showTab(tab.id)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
