@@ -36,8 +36,11 @@ describe('LocalStore reading and writing', () => {
 
   it('refuses a float amount without touching the file', async () => {
     const files = new MemoryFileAccess({ 'f.json': '{"old":true}' });
-    await expect(new LocalStore(files).write('f.json', { amount: 0.1 })).rejects.toThrow(TypeError);
+    const store = new LocalStore(files);
+    await store.write('f.json', { old: true }, { flush: true });
+    await expect(store.write('f.json', { amount: 0.1 }, { flush: true })).rejects.toThrow(TypeError);
     expect(files.text('f.json')).toBe('{"old":true}');
+    expect(await store.durable('f.json')).toBe(false);
   });
 
   it('keeps the old content readable when a write dies part way, and throws', async () => {

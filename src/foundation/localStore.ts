@@ -62,6 +62,8 @@ export class LocalStore {
     try {
       bytes = new TextEncoder().encode(toJsonText(value));
     } catch (error) {
+      // Still the latest write asked for: a caller that checks `durable` must not hear true.
+      this.lastWrites.set(name, Promise.resolve(false));
       return Promise.reject(error);
     }
     const done = this.enqueue(name, () => this.files.writeAtomic(name, bytes, { flush }));
