@@ -43,6 +43,8 @@ export class PdfDocument {
   private budget: DecodeBudget;
   private pageTree: PageTree | null = null;
   private readonly reader: ValueReader;
+  /** Whether the cross-reference data was unusable and the objects were found by scanning. */
+  repaired = false;
 
   private constructor(readonly src: Uint8Array) {
     this.reader = new ValueReader(src);
@@ -314,6 +316,7 @@ export class PdfDocument {
 
   private reconstruct(): void {
     const src = this.src;
+    this.repaired = true;
     this.entries.clear();
     this.packed.clear();
     this.cache.clear();

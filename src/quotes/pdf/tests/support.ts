@@ -1,0 +1,95 @@
+/** Helpers for the PDF tests: small hand-built files, fixtures, and the qpdf and poppler tools. */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PdfDocument } from '../document';
+import { PdfStream } from '../objects';
+
+export const fixtureDir = fileURLToPath(new URL('../../../../tests/fixtures/pdf/', import.meta.url));
+
+export function fixture(name: string): Uint8Array {
+  return new Uint8Array(readFileSync(join(fixtureDir, name)));
+}
+
+export function latin1Bytes(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text, 'latin1'));
+}
+
+export function latin1Text(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('latin1');
+}
+
+/**
+ * A classic-table PDF from object bodies (numbered from 1 in order, null for
+ * a gap) and the trailer's entries beyond /Size.
+ */
+export function classicPdf(bodies: ReadonlyArray<string | null>, trailer = '/Root 1 0 R', header = '%PDF-1.4\n'): string {
+  let out = header;
+  const offsets: number[] = [];
+  bodies.forEach((body, i) => {
+    if (body === null) return;
+    offsets[i + 1] = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${bodies.length + 1}\n0000000000 65535 f \n`;
+  for (let n = 1; n <= bodies.length; n++) {
+    const offset = offsets[n];
+    out += offset === undefined ? '0000000000 00000 f \n' : `${String(offset).padStart(10, '0')} 00000 n \n`;
+  }
+  out += `trailer\n<</Size ${bodies.length + 1} ${trailer}>>\nstartxref\n${xref}\n%%EOF\n`;
+  return out;
+}
+
+export function streamBody(data: string, extra = ''): string {
+  return `<</Length ${data.length}${extra}>>\nstream\n${data}\nendstream`;
+}
+
+/** The common start of a one-page file: catalog, page tree, page with content object 4. */
+export function onePage(content = 'BT /F1 12 Tf 72 700 Td (Hello) Tj ET'): string[] {
+  return [
+    '<</Type /Catalog /Pages 2 0 R>>',
+    '<</Type /Pages /Kids [3 0 R] /Count 1>>',
+    '<</Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R>>',
+    streamBody(content),
+  ];
+}
+
+export function openText(text: string): PdfDocument {
+  return PdfDocument.open(latin1Bytes(text));
+}
+
+/** The raw bytes of each page's content streams, joined. */
+export function pageContents(doc: PdfDocument): string[] {
+  return doc.pages().pages.map((page) => {
+    const contents = doc.resolve(page.dict.get('Contents'));
+    const parts = Array.isArray(contents) ? contents.map((part) => doc.resolve(part)) : [contents];
+    return parts.map((part) => (part instanceof PdfStream ? latin1Text(part.data) : '')).join('');
+  });
+}
+
+export const hasTool = (tool: string): boolean => spawnSync('which', [tool]).status === 0;
+
+function tempFile(bytes: Uint8Array): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'sorvik-pdf-')), 'file.pdf');
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/** qpdf's verdict: ok when it finds no errors and no warnings. */
+export function qpdfCheck(bytes: Uint8Array): { ok: boolean; output: string } {
+  const result = spawnSync('qpdf', ['--check', tempFile(bytes)], { encoding: 'utf8' });
+  const output = `${result.stdout}${result.stderr}`;
+  return { ok: result.status === 0 && !/WARNING|error:/i.test(result.stderr), output };
+}
+
+export function pdfText(bytes: Uint8Array): string {
+  return execFileSync('pdftotext', ['-layout', tempFile(bytes), '-'], { encoding: 'utf8' });
+}
+
+export function pdfPageCount(bytes: Uint8Array): number {
+  const info = execFileSync('pdfinfo', [tempFile(bytes)], { encoding: 'utf8' });
+  return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+}
