@@ -8,9 +8,9 @@ export function HelpBlocks({ blocks }: { blocks: readonly HelpBlock[] }) {
         switch (block.kind) {
           case 'heading':
             return (
-              <h5 key={index} className="help-block__heading">
+              <h4 key={index} className="help-block__heading">
                 {block.text}
-              </h5>
+              </h4>
             );
           case 'steps':
             return (

@@ -6,7 +6,7 @@ import { HelpScreen } from './HelpScreen';
 import { phoneTopics } from './topics';
 
 const groupHeadings = () =>
-  screen.queryAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+  screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
 
 const topicButton = (title: string) => screen.getByRole('button', { name: title });
 
@@ -18,7 +18,7 @@ const expandedTitles = () =>
 describe('HelpScreen', () => {
   it('lists every topic under the seven headings with the first topic open', () => {
     render(<HelpScreen />);
-    expect(screen.getByRole('heading', { name: 'Help', level: 2 })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Help', level: 1 })).toBeInTheDocument();
     expect(groupHeadings()).toEqual(helpGroups.map((group) => group.title));
     expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(phoneTopics.length - 1);
     const first = phoneTopics[0]!;

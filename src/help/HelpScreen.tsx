@@ -20,9 +20,9 @@ export function HelpScreen({ onClose }: HelpScreenProps = {}) {
   return (
     <section className="help-screen" aria-labelledby={titleID}>
       <header className="help-screen__header">
-        <h2 id={titleID} className="help-screen__title">
+        <h1 id={titleID} className="help-screen__title">
           Help
-        </h2>
+        </h1>
         {onClose ? (
           <button type="button" className="help-screen__close" onClick={onClose} aria-label="Close">
             <Icon name="close" />
@@ -59,7 +59,7 @@ export function HelpScreen({ onClose }: HelpScreenProps = {}) {
       </div>
       {view.sections.map((section, index) => (
         <div key={`${section.heading ?? 'none'}-${index}`} className="help-group">
-          {section.heading ? <h3 className="help-group__title">{section.heading}</h3> : null}
+          {section.heading ? <h2 className="help-group__title">{section.heading}</h2> : null}
           {section.topics.map((topic) => (
             <TopicEntry
               key={topic.id}
@@ -78,7 +78,7 @@ function TopicEntry({ topic, onPress }: { topic: HelpTopicView; onPress: () => v
   const bodyID = `${id}-body`;
   return (
     <article className={`help-topic${topic.open ? ' help-topic--open' : ''}`}>
-      <h4 className="help-topic__heading">
+      <h3 className="help-topic__heading">
         <button
           type="button"
           className="help-topic__button"
@@ -100,7 +100,7 @@ function TopicEntry({ topic, onPress }: { topic: HelpTopicView; onPress: () => v
             <Icon name="chevron" />
           </span>
         </button>
-      </h4>
+      </h3>
       {topic.blocks ? (
         <div id={bodyID} className="help-topic__body">
           <HelpBlocks blocks={topic.blocks} />

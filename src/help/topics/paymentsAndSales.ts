@@ -36,7 +36,7 @@ export const paymentsAndSalesTopics: readonly HelpTopic[] = [
       '- “Payment received · recording in Zoho” means Square has the money and the designer is recording the sales order, invoice and payment.',
       '- “Refresh & resume” appears once the sale is paid, if the recording needs a nudge.',
       '- To stop a sale that isn\'t paid, tap “Cancel checkout” and confirm; “Keep it” leaves it open. Only the person who started it can cancel it.',
-      '- “All checkouts” lists every checkout of the organization, newest first.',
+      '- “All checkouts”, or “Checkouts” on the “Sales” tab, lists every checkout of the organization, newest first.',
       "Tip: When the section says “In-person checkout isn't live on the Korvane yet.”, ask your administrator; Sorvik can't take payment until it is.",
     ],
   },
@@ -140,7 +140,7 @@ export const paymentsAndSalesTopics: readonly HelpTopic[] = [
     paragraphs: [
       'Sales history lists the in-person checkouts, refunds and exchanges made through Sorvik on every device, newest first.',
       '## Search',
-      '1. Open “Sales history”.',
+      '1. On the “Sales” tab, open “Sales history”.',
       '2. Type a customer or any document number in “Customer or document number” and tap “Search”.',
       '3. Narrow it with “Kind” (“All”, “Checkouts”, “Refunds” or “Exchanges”) and the “From” and “To” dates.',
       '4. Tap a row to open its quote or invoice.',
@@ -195,7 +195,7 @@ export const paymentsAndSalesTopics: readonly HelpTopic[] = [
     paragraphs: [
       'Shopify orders lists the online store\'s orders of the last 60 days, newest first, with the customer, sales order and invoice each one was recorded with in Zoho Books. It is read-only.',
       '## Look at an order',
-      '1. Open “Shopify orders”.',
+      '1. On the “Sales” tab, open “Shopify orders”.',
       '2. Read each row: payment and fulfillment, and where it stands in Books, such as “In Books”, “Waiting for Zoho” or “Not recorded yet”.',
       '3. Tap an order for its payments and refunds; “← All orders” goes back.',
       '## Good to know',
@@ -251,7 +251,7 @@ export const paymentsAndSalesTopics: readonly HelpTopic[] = [
     paragraphs: [
       "A refund made in Shopify admin instead of Sorvik isn't recorded in Zoho Books by itself: it waits in the Korvane's review queue until someone records it.",
       '## Record it',
-      '1. Open “Shopify orders” and tap the order.',
+      '1. On the “Sales” tab, open “Shopify orders” and tap the order.',
       '2. Find the refund; it reads “In review” or “Not recorded yet”, with a note on what to do.',
       '3. Record the credit note and refund in Zoho Books, with the Shopify refund ID in the refund\'s reference.',
       '## Next time',
