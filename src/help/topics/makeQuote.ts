@@ -116,7 +116,7 @@ export const makeQuoteTopics: readonly HelpTopic[] = [
       "The designer is the part of the Korvane that records sales: Sorvik asks, and the designer does the work in Zoho Books with the company's connections.",
       '## From quote to sale',
       '1. You choose “Checkout on Square Register” on a saved quote.',
-      '2. The designer prepares a Square invoice for what is left to pay after any retainer.',
+      '2. The Korvane prepares a Square invoice for what is left to pay after any retainer.',
       '3. Once Square shows the payment, the designer accepts the quote and records the pickup sales order, the invoice and the payment in Zoho Books.',
       '4. When the quote is linked to a Zoho CRM deal, the deal is marked won.',
       '## Also the designer\'s work',
