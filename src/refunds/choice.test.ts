@@ -191,26 +191,29 @@ describe('body', () => {
 
   it('carries money as exact decimal text to the cent and quantities exactly', () => {
     const lines = fc.array(fc.tuple(quantity, quantity, quantity, quantity), { minLength: 1, maxLength: 20 });
-    const shares = fc.tuple(cents, cents);
+    const payments = fc.array(fc.record({ kind: fc.constantFrom(...tenderKinds), share: fc.option(cents) }), { minLength: 1, maxLength: 4 });
     fc.assert(
-      fc.property(lines, cents, shares, (lineValues, charges, [cashShare, cardShare]) => {
-        let choice = withChanges(make('1', 'req-1'), {
-          charges,
-          shares: new Map([
-            ['pay-card', cardShare],
-            ['pay-cash', cashShare],
-          ]),
+      fc.property(lines, cents, payments, (lineValues, charges, paymentValues) => {
+        const salePlan = refundPlan({
+          tenders: paymentValues.map((p, i) => ({ paymentId: `pay-${i}`, kind: p.kind, refundable: 100_000 })),
         });
+        const shares = new Map<string, Decimal>();
+        // The user's split is kept in reverse, so the body must follow the plan's order, not the split's.
+        [...paymentValues.entries()].reverse().forEach(([i, p]) => {
+          if (p.share !== null) shares.set(`pay-${i}`, p.share);
+        });
+        let choice = withChanges(make('1', 'req-1'), { charges, shares });
         lineValues.forEach(([q, u, r, v], i) => {
-          choice = withLine(choice, `li-${i}`, setLine(setLine(setLine(setLine(emptyLine, 'quantity', q), 'uncollected', u), 'returned', r), 'received', v));
+          const edited = setLine(setLine(setLine(setLine(emptyLine, 'quantity', q), 'uncollected', u), 'returned', r), 'received', v);
+          choice = withLine(choice, `li-${i}`, edited);
         });
-        const sent = parseJson(toJsonText(body(choice, '700', plan))) as Record<string, unknown>;
+
+        const sent = parseJson(toJsonText(body(choice, '700', salePlan))) as Record<string, unknown>;
         const oracle = (value: Decimal) => new OracleDecimal(value.toString()).toFixed(2);
         expect(sent.charges).toBe(oracle(charges));
-        expect(sent.allocation).toEqual([
-          { paymentId: 'pay-cash', amount: oracle(cashShare) },
-          { paymentId: 'pay-card', amount: oracle(cardShare) },
-        ]);
+        expect(sent.allocation).toEqual(
+          paymentValues.map((p, i) => ({ paymentId: `pay-${i}`, amount: p.share === null ? '0.00' : oracle(p.share) })),
+        );
         const expectedLines = [...choice.lines].filter(([, l]) => l.quantity.isPositive());
         const sentLines = sent.lines as Record<string, unknown>[];
         expect(sentLines.map((l) => l.lineItemId)).toEqual(expectedLines.map(([id]) => id));
@@ -233,7 +236,8 @@ describe('planProblem', () => {
     ['a number differing in case and blanks', { number: ' inv-00042 ' }, refundChoice, 'INV-00042', null],
     ["another invoice's plan", { number: 'INV-00043' }, refundChoice, 'INV-00042', "The Korvane answered with another invoice's refund plan. Try again."],
     ['a refund before pickup', { mode: 'before_pickup' }, refundChoice, 'INV-00042', null],
-    ['a refund of a deposit', { mode: 'retainer' }, refundChoice, 'INV-00042', noMatch],
+    ['a refund of a deposit', { mode: 'retainer' }, refundChoice, 'INV-00042', null],
+    ['a refund planned as an exchange', { mode: 'exchange' }, refundChoice, 'INV-00042', noMatch],
     ['a refund plan with an exchange part', { exchange: { quoteNumber: 'QT-1' } }, refundChoice, 'INV-00042', noMatch],
     ['an exchange planned as a refund', {}, exchange('77', 'QT-1'), 'INV-00042', noMatch],
     ['an exchange for the chosen quote', { mode: 'exchange', exchange: { quoteNumber: ' qt-1 ' } }, exchange('77', 'QT-1 '), 'INV-00042', null],

@@ -161,7 +161,8 @@ export function planProblem(plan: RefundPlan, choice: RefundChoice, invoiceNumbe
         ? exchange === null || exchange.quoteNumber.trim() === ''
         : exchange !== null && sameNumber(exchange.quoteNumber, choice.exchangeQuoteNumber));
   } else {
-    fits = plan.exchange === null && (plan.mode === 'paid_return' || plan.mode === 'before_pickup');
+    // A deposit is refunded like any sale; only an exchange plan is out of place here.
+    fits = plan.exchange === null && plan.mode !== 'exchange';
   }
   return fits ? null : "The Korvane's refund plan doesn't match what is chosen on this screen. Try again.";
 }
