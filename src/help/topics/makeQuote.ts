@@ -96,7 +96,7 @@ export const makeQuoteTopics: readonly HelpTopic[] = [
     summary: 'Open a quote saved in Zoho Books to carry on with it or take payment.',
     keywords: ['saved quote', 'open quote', 'find quote', 'quote list', 'previous', 'old quote', 'estimate', 'reopen', 'recent'],
     paragraphs: [
-      'Every quote saved to Zoho Books is listed on the “Quotes” tab, where you can open it again, change it, send it or take payment for it.',
+      'Saved quotes open from the “Quotes” tab, where you can carry on with one, send it or take payment for it.',
       '## Open a saved quote',
       '1. Open the “Quotes” tab.',
       '2. Tap the quote in the list, or type its number in “Quote number or Zoho ID” and tap “Open”.',

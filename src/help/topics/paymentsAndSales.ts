@@ -129,6 +129,7 @@ export const paymentsAndSalesTopics: readonly HelpTopic[] = [
       '## Good to know',
       '- When Zoho Books refused the refund, the card lists what “To record in Books by hand”: record those first, then close it.',
       '- A payment marked “Reimburse by hand (more than a year old)” is paid back outside Square.',
+      '- Only the override group sees “Close in review…”; others ask one of them.',
       '- A closed refund reads “Closed”.',
     ],
   },

@@ -77,6 +77,7 @@ export const settingsAndSafetyTopics: readonly HelpTopic[] = [
     paragraphs: [
       'Sorvik reads your records from the Korvane each time and keeps little on the phone: only what it needs so that no sale, refund or hand-back of cash is lost or done twice.',
       '## What stays on this phone',
+      "- Your Korvane sign-in, so you don't sign in every time.",
       '- Notes of refund starts, cash hand-backs and Square changes that are waiting for an answer.',
       '- The demo records, which never leave the phone.',
       "- The Leadloom address, and the Leadloom sign-in in the phone's secure store.",
