@@ -247,6 +247,24 @@ describe('the intake form', () => {
     expect(korvane.sent[2]).toMatchObject({ method: 'GET', path: '/api/sorvik/cash-reports' });
   });
 
+  it('keeps the blanks of a failed first read from being edited or saved over the report', async () => {
+    const { korvane, model } = await openForm();
+    await korvane.answer(ServiceError.unavailable('Sorvik couldn’t reach the Korvane. Try again.'));
+    expect(model.form?.message).toBe('Sorvik couldn’t reach the Korvane. Try again.');
+    model.edit('persons.0.lastName', 'Lane');
+    model.save();
+    model.submit();
+    await Promise.resolve();
+    expect(model.form?.edits).toBe(0);
+    expect(korvane.sent).toHaveLength(2);
+    model.reload();
+    await korvane.answer(detailsAnswer());
+    model.edit('persons.0.lastName', 'Lane');
+    model.save();
+    await Promise.resolve();
+    expect(korvane.sent[3]).toMatchObject({ method: 'PUT', body: { id: 'r1', version: 2 } });
+  });
+
   it('never opens by itself without intake', async () => {
     const { model } = await openForm(false);
     expect(model.form).toBeNull();

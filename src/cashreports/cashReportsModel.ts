@@ -333,6 +333,7 @@ export class CashReportsModel extends ModelBase {
       foreignCountry: '',
       payments: [],
       loading: true,
+      loaded: false,
       saving: false,
       dirty: false,
       edits: 0,
@@ -370,6 +371,7 @@ export class CashReportsModel extends ModelBase {
           foreignAmount: foreign ? amountText(foreign.amount) : '',
           foreignCountry: foreign?.country ?? '',
           loading: false,
+          loaded: true,
           dirty: false,
           problems: new Map(),
         };
@@ -419,7 +421,8 @@ export class CashReportsModel extends ModelBase {
   private editable(): CashReportForm | null {
     this.update();
     const form = this.form;
-    if (!form || form.loading || form.saving) return null;
+    // Blank details from a failed first read must never be edited or saved over the report.
+    if (!form || form.loading || form.saving || !form.loaded) return null;
     return form;
   }
 
@@ -516,7 +519,7 @@ export class CashReportsModel extends ModelBase {
     this.update();
     const form = this.form;
     const access = this.access();
-    if (!form || form.loading || form.saving || !access) return;
+    if (!form || form.loading || form.saving || !form.loaded || !access) return;
     const { details, problems } = this.prepare(form);
     if (problems.size > 0) {
       const first = [...problems.keys()].sort()[0]!;

@@ -15,6 +15,8 @@ export interface CashReportForm {
   foreignCountry: string;
   payments: CashPayment[];
   loading: boolean;
+  /** True once a read filled the form; until then its details are blanks, not the report's. */
+  loaded: boolean;
   saving: boolean;
   dirty: boolean;
   edits: number;
