@@ -183,9 +183,8 @@ export class PhoneModel {
 
   // ---- sheets and shortcuts ----
 
-  /** The checkout list is open (the checkout model's own flag, once it has one). */
   get checkoutListShown(): boolean {
-    return (this.checkouts as { listShown?: unknown }).listShown === true;
+    return this.checkouts.listShown;
   }
 
   get hasOpenSheetBesideList(): boolean {
