@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Icon } from '../ui';
 import { HelpBlocks } from './HelpBlocks';
 import { firstOpenTopic, helpView, noTopicsHint, pressTopic, type HelpTopicView } from './helpView';
@@ -16,6 +16,18 @@ export function HelpScreen({ onClose }: HelpScreenProps = {}) {
   const view = useMemo(() => helpView(query, openID), [query, openID]);
   const titleID = useId();
   const searchID = useId();
+  const listRef = useRef<HTMLDivElement>(null);
+  const pressedRef = useRef<string | null>(null);
+
+  // Opening a topic closes the one above it, which pulls the pressed button up the page;
+  // bring it back into view so the reader doesn't lose their place.
+  useLayoutEffect(() => {
+    const pressed = pressedRef.current;
+    pressedRef.current = null;
+    if (!pressed) return;
+    const button = listRef.current?.querySelector<HTMLElement>(`[data-topic="${pressed}"]`);
+    button?.scrollIntoView?.({ block: 'nearest' });
+  }, [openID]);
 
   return (
     <section className="help-screen" aria-labelledby={titleID}>
@@ -57,18 +69,23 @@ export function HelpScreen({ onClose }: HelpScreenProps = {}) {
           view.status
         )}
       </div>
-      {view.sections.map((section, index) => (
-        <div key={`${section.heading ?? 'none'}-${index}`} className="help-group">
-          {section.heading ? <h2 className="help-group__title">{section.heading}</h2> : null}
-          {section.topics.map((topic) => (
-            <TopicEntry
-              key={topic.id}
-              topic={topic}
-              onPress={() => setOpenID((current) => pressTopic(current, topic.id, view.searching))}
-            />
-          ))}
-        </div>
-      ))}
+      <div ref={listRef}>
+        {view.sections.map((section, index) => (
+          <div key={`${section.heading ?? 'none'}-${index}`} className="help-group">
+            {section.heading ? <h2 className="help-group__title">{section.heading}</h2> : null}
+            {section.topics.map((topic) => (
+              <TopicEntry
+                key={topic.id}
+                topic={topic}
+                onPress={() => {
+                  pressedRef.current = topic.id;
+                  setOpenID((current) => pressTopic(current, topic.id, view.searching));
+                }}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
     </section>
   );
 }
@@ -82,6 +99,7 @@ function TopicEntry({ topic, onPress }: { topic: HelpTopicView; onPress: () => v
         <button
           type="button"
           className="help-topic__button"
+          data-topic={topic.id}
           aria-expanded={topic.open}
           aria-controls={topic.blocks ? bodyID : undefined}
           aria-labelledby={`${id}-title`}

@@ -61,4 +61,28 @@ describe('Help in Chromium', () => {
     expect(box?.height).toBeGreaterThanOrEqual(44);
     expect(errors).toEqual([]);
   });
+
+  it('keeps a pressed topic in view when opening it closes a long topic above it', async () => {
+    const { page, errors } = await openHelp();
+    // Chromium would keep the button in place by scroll anchoring; Safari has none, so turn it off.
+    await page.addStyleTag({ content: '* { overflow-anchor: none !important; }' });
+    const above = phoneTopics.find((topic) => topic.id === 'checkout')!;
+    const below = phoneTopics.find((topic) => topic.id === 'sales-history')!;
+    await page.getByRole('button', { name: above.title, exact: true }).click();
+    await expect.poll(() => expandedTitles(page)).toEqual([above.title]);
+
+    const button = page.getByRole('button', { name: below.title, exact: true });
+    await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await button.click();
+    await expect.poll(() => expandedTitles(page)).toEqual([below.title]);
+    // In view, and not hidden under the search field that stays at the top.
+    const search = (await page.getByRole('search').boundingBox())!;
+    const box = await button.evaluate((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return { top, bottom, height: window.innerHeight };
+    });
+    expect(box.top).toBeGreaterThanOrEqual(search.y + search.height);
+    expect(box.bottom).toBeLessThanOrEqual(box.height);
+    expect(errors).toEqual([]);
+  });
 });
