@@ -35,6 +35,7 @@ describe('initial layout', () => {
     expect(chargesOf(plan)).toEqual(['100', '500']);
     expect(deductionsOf(plan)).toEqual(['A>1=300', 'B>2=500']);
     expect(Plans.dueNow(plan).toString()).toBe('600');
+    expect([...Plans.chargeTexts(plan)]).toEqual([['1', '100.00'], ['2', '500.00']]);
   });
 
   it('sends a credit larger than one quote’s remainder to a later quote that can take it all', () => {
@@ -247,6 +248,12 @@ describe('link request and link match', () => {
 });
 
 describe('invariants under any sequence of changes', () => {
+  it('freezes deeply enough to catch a change to a plan’s charges', () => {
+    const plan = deepFreeze(planOf([quote('1', '5')], { '1': '5' }));
+    expect(() => (plan.charges as Map<string, Decimal>).set('1', Decimal.zero)).toThrow(TypeError);
+    expect(() => (plan.deductions as unknown[]).push(1)).toThrow(TypeError);
+  });
+
   const cents = (max: number) => fc.integer({ min: 0, max }).map((n) => Decimal.fromUnits(n, 2));
   const setup = fc
     .record({
@@ -289,6 +296,7 @@ describe('invariants under any sequence of changes', () => {
       fc.property(setup, fc.array(operation, { maxLength: 25 }), ({ quotes, deposits, chosen }, operations) => {
         deepFreeze(quotes);
         deepFreeze(deposits);
+        deepFreeze(chosen);
         let plan = deepFreeze(Plans.initial({ quotes, deposits, currency: 'USD' }, chosen));
         expect(Plans.dueNow(plan).plus(Plans.depositsDeducted(plan)).eq(Decimal.sum(quotes.map((q) => q.left)))).toBe(true);
         checkInvariants(plan, deposits);

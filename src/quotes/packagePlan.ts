@@ -34,6 +34,11 @@ export function charge(plan: PackagePlan, estimateID: string): Decimal {
   return plan.charges.get(estimateID) ?? Decimal.zero;
 }
 
+/** What each quote's amount field shows for the plan. */
+export function chargeTexts(plan: PackagePlan): Map<string, string> {
+  return new Map(plan.quotes.map((quote) => [quote.estimateID, amountText(charge(plan, quote.estimateID))]));
+}
+
 export function deducted(plan: PackagePlan, estimateID: string): Decimal {
   return Decimal.sum(plan.deductions.filter((d) => d.estimateID === estimateID).map((d) => d.amount));
 }

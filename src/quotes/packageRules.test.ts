@@ -67,6 +67,7 @@ describe('deposit and credit wording', () => {
     expect(Labels.credit({ retainerID: 'creditnote:5:x' })).toEqual({ kind: 'creditnote', creditId: '5:x' });
     expect(Labels.isCredit(deposit('1', '1'))).toBe(false);
     expect(Labels.isCredit(creditOf('payment', '1', '1'))).toBe(true);
+    expect([Labels.isCredit('giftcard:7'), Labels.isCredit('900')]).toEqual([true, false]);
   });
 });
 

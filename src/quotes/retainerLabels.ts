@@ -14,8 +14,9 @@ export function kind(record: Pick<PackageRetainer, 'kind'>): RetainerKind {
   return record.kind ?? 'deposit';
 }
 
-export function isCredit(record: Pick<PackageRetainer, 'kind'>): boolean {
-  return kind(record) !== 'deposit';
+/** For a record, whether its kind isn't "deposit"; for a deduction's key, whether it holds a colon. */
+export function isCredit(recordOrKey: Pick<PackageRetainer, 'kind'> | string): boolean {
+  return typeof recordOrKey === 'string' ? isCreditKey(recordOrKey) : kind(recordOrKey) !== 'deposit';
 }
 
 /** A deduction's key names a credit exactly when it holds a colon. */
