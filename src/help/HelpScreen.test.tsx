@@ -64,6 +64,10 @@ describe('HelpScreen', () => {
     expect(screen.queryAllByRole('button', { expanded: false })).toEqual([]);
     for (const t of matching) expect(screen.getAllByText(t.paragraphs[0]!).length).toBeGreaterThan(0);
     expect(screen.getByRole('status')).toHaveTextContent(`${matching.length} topics match.`);
+    // Enter puts the keyboard away and keeps the results.
+    await user.keyboard('{Enter}');
+    expect(field).not.toHaveFocus();
+    expect(expandedTitles()).toEqual(matching.map((t) => t.title));
 
     await user.clear(field);
     expect(groupHeadings()).toEqual(helpGroups.map((group) => group.title));

@@ -56,6 +56,10 @@ export function HelpScreen({ onClose }: HelpScreenProps = {}) {
           spellCheck={false}
           enterKeyHint="search"
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // The phone's Search key has nothing to submit: put the keyboard away to show the results.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
         />
       </div>
       {/* One live region for both, so the count and the no-match text are announced as they change. */}
