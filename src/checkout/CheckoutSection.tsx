@@ -1,6 +1,82 @@
-// Placeholder until the checkout section lands.
+import './checkout.css';
+import { useEffect, useId, useState } from 'react';
 import type { QuoteSummary } from '../foundation/quote';
+import { Button, Icon, useModel, WarningLine } from '../ui';
+import { CheckoutCard } from './CheckoutCard';
+import { CheckoutsSheet } from './CheckoutsSheet';
+import { checkoutSectionView, sectionQuote, type CheckoutPhone } from './checkoutViews';
+import { usePolling } from './usePolling';
 
-export function CheckoutSection(_props: { phone: unknown; quote: QuoteSummary }) {
-  return null;
+export interface CheckoutSectionProps {
+  phone: CheckoutPhone;
+  quote: QuoteSummary;
+  /** Opens Settings; the root's own `openSettings` when not given. */
+  onOpenSettings?: () => void;
+}
+
+/** A saved quote's in-person checkout: the start button, or the card of its checkout. */
+export function CheckoutSection({ phone, quote, onOpenSettings }: CheckoutSectionProps) {
+  const model = phone.checkouts;
+  useModel(model);
+  useModel(phone.payments.subscribe ? (phone.payments as { subscribe(listener: () => void): () => void }) : null);
+  const headingID = useId();
+  const [listOpen, setListOpen] = useState(false);
+  const target = sectionQuote(quote);
+  const view = checkoutSectionView(phone, target);
+  const hasMessage = model.message !== null;
+
+  useEffect(() => {
+    model.load(target.id);
+  }, [model, target.id, hasMessage]);
+
+  usePolling(view.poll, model.clock, () => model.load(target.id));
+
+  const openSettings = onOpenSettings ?? phone.openSettings;
+
+  return (
+    <section className="ui-section co-section" aria-labelledby={headingID}>
+      <div className="co-section__header">
+        <h3 id={headingID} className="ui-section__title">
+          In-person checkout
+        </h3>
+        {view.showList ? (
+          <button type="button" className="co-link" onClick={() => setListOpen(true)}>
+            All checkouts
+          </button>
+        ) : null}
+      </div>
+      {view.message !== null ? (
+        <>
+          <p className="co-caption" role="status">
+            {view.message}
+          </p>
+          {view.showSettings && openSettings ? <Button onClick={() => openSettings()}>Open Settings</Button> : null}
+          {view.checkAgain ? <Button onClick={() => model.checkAgain(target.id)}>Check again</Button> : null}
+        </>
+      ) : view.card ? (
+        <CheckoutCard
+          view={view.card}
+          onCheck={() => model.check(view.card?.id)}
+          onCancel={(checkoutID) => model.cancel(checkoutID)}
+          // The Form 8300 lines go here once the cash reports feature draws them.
+          cashReportLines={null}
+        />
+      ) : view.start ? (
+        <>
+          <Button
+            tone="primary"
+            className="co-wide"
+            icon={<Icon name="card" />}
+            disabled={view.start.disabled}
+            onClick={() => model.start({ id: target.id, number: target.number, customer: target.customer, total: target.total })}
+          >
+            {view.start.label}
+          </Button>
+          <p className="co-caption">{view.start.caption}</p>
+        </>
+      ) : null}
+      <WarningLine text={view.notice} />
+      {listOpen ? <CheckoutsSheet phone={phone} onClose={() => setListOpen(false)} /> : null}
+    </section>
+  );
 }
