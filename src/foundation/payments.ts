@@ -263,12 +263,13 @@ export class PaymentsAccess implements GateState {
   /**
    * The sign-in ended: forget the client and the token, and say why in
    * Settings. The token is useless now, so it leaves the secure store too.
-   * Demo mode stays as it was, so features keep showing why they can't work.
+   * Once the sign-in had worked, demo mode stays as it was, so features
+   * keep showing why they can't work.
    */
   signedOut(message: string): void {
     if (!this.client) return;
-    // Falling into demo mode here would hide the sentence behind made-up data mid-sale.
-    this.demoChoice ??= this.isDemo;
+    // Falling into demo mode after a sign-in that worked would hide the sentence behind made-up data mid-sale.
+    if (this.account !== null) this.demoChoice ??= this.isDemo;
     this.dropClient();
     this.settingsMessage = message;
     this.update();
