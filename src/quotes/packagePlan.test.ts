@@ -68,6 +68,11 @@ describe('initial layout', () => {
     expect(deductionsOf(plan)).toEqual(['A>1=100', 'D>2=5']);
     expect(chargesOf(plan)).toEqual(['0', '45']);
   });
+
+  it('deducts a record that the answer lists twice only once', () => {
+    const plan = Plans.initial(answerOf([quote('1', '100'), quote('2', '100')], [deposit('A', '60'), deposit('A', '60')]), new Set(['A']));
+    expect(deductionsOf(plan)).toEqual(['A>1=60']);
+  });
 });
 
 describe('moving and removing deductions', () => {

@@ -79,6 +79,8 @@ export function initial(answer: Pick<PackageAnswer, 'quotes' | 'deposits' | 'cur
   const deductions: PackageDeduction[] = [];
   for (const record of answer.deposits) {
     if (!chosen.has(record.retainerID) || !record.available.isPositive()) continue;
+    // A record listed twice is still only one payment: deduct it once.
+    if (deductions.some((d) => d.retainerID === record.retainerID)) continue;
     const left = (quote: PackageQuote) => remaining.get(quote.estimateID) ?? Decimal.zero;
     const target =
       answer.quotes.find((quote) => left(quote).gte(record.available)) ??
