@@ -137,6 +137,11 @@ describe('reading whole quote texts', () => {
     ],
     ['the simple shape', SIMPLE.join('\n'), simpleDraft],
     [
+      'the simple shape with Windows line ends and no-break spaces between words',
+      SIMPLE.map((line) => (line.startsWith('2 × ') ? line.replaceAll(' ', '\u00a0') : line)).join('\r\n'),
+      simpleDraft,
+    ],
+    [
       'a quote without items, its totals still read',
       'Quote for Ann\nCustomer: Not selected\n\nItems:\nNone\n\nShipping: CAD 0.00\nTax: Exempt (RESALE-1)\nTotal: Not provided',
       { ...empty, currencyCode: 'CAD', shippingCharge: '0.00', taxExemptionCode: 'RESALE-1' },
