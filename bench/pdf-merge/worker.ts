@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const inputs = files.map((file) => new Uint8Array(readFileSync(file)));
   const merge = impl === 'ours' ? ours : impl === 'pdf-lib' ? pdfLib : async () => new Uint8Array();
   const times: number[] = [];
-  let result = new Uint8Array();
+  let result: Uint8Array = new Uint8Array();
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now();
     result = await merge(inputs);
