@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PhoneModel } from './foundation/phoneModel';
 import { createWebPlatform } from './platform/web/createWebPlatform';
+import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { App } from './shell/App';
 import { appIdentity } from './shell/appIdentity';
 
@@ -25,3 +26,5 @@ createRoot(root).render(
 phone.start().catch(() => {
   phone.showStatus("Sorvik couldn't read its saved settings. Check Settings, then sign in again if needed.");
 });
+
+registerServiceWorker(() => phone.offerUpdate());

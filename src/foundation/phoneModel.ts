@@ -37,6 +37,8 @@ export class PhoneModel {
   tab: AppTab = 'quotes';
   /** The saved sign-in and settings have been put back. */
   isStarted = false;
+  /** A new version of the app is installed and waits for the user's reload. */
+  updateReady = false;
   /** Bumped by every `notify`: a stable snapshot for the screens. */
   version = 0;
 
@@ -173,6 +175,13 @@ export class PhoneModel {
   showTab(tab: AppTab): void {
     if (this.tab === tab) return;
     this.tab = tab;
+    this.notify();
+  }
+
+  /** A new version is offered, never forced: reloading mid-checkout would cost the user their place. */
+  offerUpdate(): void {
+    if (this.updateReady) return;
+    this.updateReady = true;
     this.notify();
   }
 

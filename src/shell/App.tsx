@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { PhoneModel } from '../foundation/phoneModel';
 import type { QuoteSummary } from '../foundation/quote';
 import { HelpScreen } from '../help/HelpScreen';
-import { useModel } from '../ui';
+import { Button, useModel } from '../ui';
 import { appIdentity, type AppIdentity } from './appIdentity';
 import { QuoteFinder } from './quoteFinder';
 import { QuotesTab } from './QuotesTab';
@@ -27,6 +27,14 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
         </div>
       ) : null}
       {view.previewBanner ? <div className="shell__banner shell__banner--preview">{view.previewBanner}</div> : null}
+      {view.updateBanner ? (
+        <div className="shell__banner shell__banner--update">
+          <span>{view.updateBanner}</span>
+          <Button tone="plain" onClick={() => location.reload()}>
+            Reload
+          </Button>
+        </div>
+      ) : null}
       <main className="shell__content" role="tabpanel" id="shell-panel" aria-labelledby={selected ? `tab-${selected.id}` : undefined}>
         {phone.tab === 'quotes' ? <QuotesTab phone={phone} finder={finder} openQuote={openQuote} onOpenQuote={setOpenQuote} /> : null}
         {phone.tab === 'sales' ? <SalesTab phone={phone} /> : null}

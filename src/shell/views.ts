@@ -16,6 +16,7 @@ export interface ShellView {
   status: string;
   demoBanner: string | null;
   previewBanner: string | null;
+  updateBanner: string | null;
 }
 
 export function shellView(phone: PhoneModel): ShellView {
@@ -25,6 +26,7 @@ export function shellView(phone: PhoneModel): ShellView {
     status: phone.status ?? '',
     demoBanner: payments.isDemo ? 'Demo mode' : null,
     previewBanner: payments.preview && !payments.isDemo ? "This is a preview build: it doesn't take payments." : null,
+    updateBanner: phone.updateReady ? 'A new version of Sorvik is ready. Reload when no checkout is under way.' : null,
   };
 }
 
