@@ -167,14 +167,21 @@ export class CashReportsModel extends ModelBase {
 
   // ---- Reading and opening --------------------------------------------------
 
-  /** Reads a checkout's standing; gives whether a read was sent. */
-  refresh(checkoutID: string, pair?: string): boolean {
+  /** One read or open per checkout at a time: marks it busy, or gives null when it can't go now. */
+  private beginCheckoutRequest(checkoutID: string): SalesAccess | null {
     this.update();
     const access = this.access();
-    if (!access || this.busy.has(checkoutID)) return false;
+    if (!access || this.busy.has(checkoutID)) return null;
     this.busy.add(checkoutID);
     this.notices.delete(checkoutID);
     this.notify();
+    return access;
+  }
+
+  /** Reads a checkout's standing; gives whether a read was sent. */
+  refresh(checkoutID: string, pair?: string): boolean {
+    const access = this.beginCheckoutRequest(checkoutID);
+    if (!access) return false;
     const key = access.key;
     getCashStatus(access.client, access.organizationID, checkoutID).then(
       (status) => {
@@ -230,12 +237,8 @@ export class CashReportsModel extends ModelBase {
 
   /** Asks the Korvane to open a report; gives whether the request was sent. */
   open(checkoutID: string, voluntary: VoluntaryReport | null): boolean {
-    this.update();
-    const access = this.access();
-    if (!access || this.busy.has(checkoutID)) return false;
-    this.busy.add(checkoutID);
-    this.notices.delete(checkoutID);
-    this.notify();
+    const access = this.beginCheckoutRequest(checkoutID);
+    if (!access) return false;
     const key = access.key;
     const stillWanted = () => this.currentKey() === key;
     openCashReport(access.client, access.organizationID, checkoutID, voluntary, stillWanted).then(
