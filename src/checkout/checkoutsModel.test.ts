@@ -452,3 +452,17 @@ describe('demo mode', () => {
     expect(model.list?.next).toBeNull();
   });
 });
+
+describe('quote_paid', () => {
+  it.each([
+    ['the Korvane gives a sentence', { error: { code: 'quote_paid', message: 'Retainer R-7 already covers it.' } }, 'Retainer R-7 already covers it.'],
+    ['the Korvane gives none', { error: { code: 'quote_paid' } }, /^Nothing is left to collect on this quote/],
+  ])('shows the right sentence when %s', async (_name, body, expected) => {
+    const { clock, model } = setup({
+      start: () => Promise.reject(new ServiceError('refused', 'The Korvane refused this request (status 409). Check it and try again.', 409, 'quote_paid', false, body)),
+    });
+    model.start(QUOTE);
+    await clock.advance(0);
+    expect(model.notice(QUOTE.id)).toMatch(expected);
+  });
+});

@@ -1,6 +1,8 @@
 import { DEMO_KEY, type SalesAccess } from '../foundation/access';
 import { Decimal } from '../foundation/decimal';
 import { errorText, isCancelled, ServiceError } from '../foundation/errors';
+import type { JsonValue } from '../foundation/json';
+import { errorDetails } from '../foundation/korvaneAnswer';
 import type { KorvaneClient } from '../foundation/korvaneClient';
 import type { Clock, Ids, TimerHandle } from '../platform/types';
 import { actOnCheckout, checkoutRefusalText, findCheckoutStart, listCheckouts, startCheckout, type CheckoutAction } from './checkoutCalls';
@@ -407,7 +409,9 @@ export class CheckoutsModel {
     if (settledMeanwhile) this.dropKey(scope, key);
     const refusal = error instanceof ServiceError && error.kind === 'refused' && !startUncertain(error) ? error : null;
     const code = refusal?.code ?? '';
-    const sentence = refusal && code ? checkoutRefusalText(code, refusal.message) : null;
+    // The client puts its own generic sentence in place of an unreadable one; only the Korvane's own words count here.
+    const serverSentence = refusal && refusal.body !== undefined ? errorDetails(refusal.body as JsonValue).message : (refusal?.message ?? null);
+    const sentence = refusal && code ? checkoutRefusalText(code, serverSentence) : null;
     if (code === 'start_in_progress') {
       this.keysTaken = true;
       if (!settledMeanwhile) {
