@@ -136,7 +136,8 @@ describe('PhoneModel status line and screens', () => {
     const before = phone.version;
     phone.payments.setDemo(false);
     expect(phone.version).toBeGreaterThan(before);
-    phone.openSettings();
+    const { openSettings } = phone;
+    openSettings();
     expect(phone.tab).toBe('settings');
   });
 

@@ -185,10 +185,10 @@ export class PhoneModel {
     this.notify();
   }
 
-  /** For the Open Settings buttons of the feature screens. */
-  openSettings(): void {
+  /** For the Open Settings buttons of the feature screens; safe to pass around unbound. */
+  readonly openSettings = (): void => {
     this.showTab('settings');
-  }
+  };
 
   // ---- sheets and shortcuts ----
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import type { PhoneModel } from '../foundation/phoneModel';
 import type { QuoteSummary } from '../foundation/quote';
 import { HelpScreen } from '../help/HelpScreen';
-import { Button, useModel } from '../ui';
+import { Button, Icon, useModel, type IconName } from '../ui';
+import type { AppTab, PhoneModel } from '../foundation/phoneModel';
 import { appIdentity, type AppIdentity } from './appIdentity';
 import { QuoteFinder } from './quoteFinder';
 import { QuotesTab } from './QuotesTab';
@@ -10,6 +10,8 @@ import { SalesTab } from './SalesTab';
 import { SettingsTab } from './SettingsTab';
 import { shellView } from './views';
 import './shell.css';
+
+const TAB_ICONS: Record<AppTab, IconName> = { quotes: 'quote', sales: 'sales', help: 'help', settings: 'settings' };
 
 /** The app: a tab bar over the Quotes, Sales, Help and Settings tabs, with the status line. */
 export function App({ phone, identity = appIdentity }: { phone: PhoneModel; identity?: AppIdentity }) {
@@ -56,7 +58,8 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
             className={`shell__tab${tab.selected ? ' shell__tab--selected' : ''}`}
             onClick={() => phone.showTab(tab.id)}
           >
-            {tab.label}
+            <Icon name={TAB_ICONS[tab.id]} />
+            <span>{tab.label}</span>
           </button>
         ))}
       </nav>

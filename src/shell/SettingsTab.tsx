@@ -31,7 +31,7 @@ export function SettingsTab({ phone, identity }: { phone: PhoneModel; identity: 
   return (
     <div className="shell-page">
       <h1 className="shell-page__title">Settings</h1>
-      <Section title="Demo mode">
+      <Section title="Demo">
         <Switch
           label="Demo mode"
           checked={view.demo}

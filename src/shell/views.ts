@@ -1,6 +1,7 @@
 import { dateShort, formatPrice } from '../foundation/format';
 import type { AppTab, PhoneModel } from '../foundation/phoneModel';
 import type { QuoteSummary } from '../foundation/quote';
+import { NOT_SIGNED_IN } from '../foundation/paymentsMessages';
 import { DEMO_QUOTES } from './demoQuotes';
 import { identityText, type AppIdentity } from './appIdentity';
 
@@ -97,6 +98,8 @@ export function findListedQuote(phone: PhoneModel, opened: readonly QuoteSummary
   return list.find((quote) => quote.estimateID === estimateID) ?? null;
 }
 
+const SIGN_IN_HERE = 'Enter the Korvane address and paste the access token your administrator gave you, then choose Sign in.';
+
 export interface SettingsView {
   demo: boolean;
   signedIn: boolean;
@@ -123,7 +126,8 @@ export function settingsView(phone: PhoneModel, identity: AppIdentity): Settings
     organizationID: payments.organization?.id ?? '',
     canRefresh: signedIn && !payments.isLoadingAccount,
     refreshing: payments.isLoadingAccount,
-    settingsMessage: payments.settingsMessage,
+    // Settings is where the user already is, so the sign-in prompt says what to do here.
+    settingsMessage: !signedIn && payments.settingsMessage === NOT_SIGNED_IN ? SIGN_IN_HERE : payments.settingsMessage,
     setupMessage: signedIn ? payments.setupMessage : null,
     identity: identityText(identity),
   };

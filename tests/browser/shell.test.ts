@@ -90,7 +90,7 @@ describe('the app shell in Chromium', () => {
     await demo.waitFor();
     expect(await demo.isChecked()).toBe(true);
     await demo.click();
-    await expect.poll(() => page.getByText('Demo mode', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText('Demo mode', { exact: true }).count()).toBe(0);
     // Give the settings write a moment to land before the page goes away.
     await expect
       .poll(async () => {
