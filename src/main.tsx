@@ -9,6 +9,7 @@ import { appIdentity } from './shell/appIdentity';
 const phone = new PhoneModel({
   platform: createWebPlatform(),
   preview: appIdentity.preview,
+  offersCashIntake: __SORVIK_CASH_INTAKE__,
   copyText: async (text) => {
     if (!navigator.clipboard) throw new Error('This browser gives no clipboard.');
     await navigator.clipboard.writeText(text);

@@ -149,6 +149,9 @@ describe('PhoneModel status line and screens', () => {
     phone.payments.packages = { isOpen: false };
     Object.assign(phone.checkouts, { listShown: true });
     expect([phone.hasOpenSheet, phone.blocksPanelShortcuts, phone.quoteHistoryHeld]).toEqual([true, true, true]);
+    Object.assign(phone.checkouts, { listShown: false });
+    phone.cashReports.question = { checkoutID: 'co_1' } as never;
+    expect([phone.hasOpenSheet, phone.blocksPanelShortcuts, phone.quoteHistoryHeld]).toEqual([true, true, false]);
   });
 
   it('outside the Items search the list sheet is open but not showing', () => {

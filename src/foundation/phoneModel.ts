@@ -1,3 +1,4 @@
+import { CashReportsModel } from '../cashreports/cashReportsModel';
 import { CheckoutsModel } from '../checkout/checkoutsModel';
 import type { Platform, TimerHandle } from '../platform/types';
 import { HttpKorvaneClient } from './korvaneHttpClient';
@@ -19,6 +20,8 @@ export interface PhoneModelOptions {
   connect?: ConnectKorvane;
   /** Puts text on the clipboard; without it, copying says it couldn't. */
   copyText?: (text: string) => Promise<void>;
+  /** This build fills in and submits the Form 8300 itself; off on the phone by default. */
+  offersCashIntake?: boolean;
 }
 
 /**
@@ -31,6 +34,7 @@ export class PhoneModel {
   readonly stores: LocalStores;
   readonly payments: PaymentsAccess;
   readonly checkouts: CheckoutsModel;
+  readonly cashReports: CashReportsModel;
 
   /** The passing one-line message, or null. */
   status: string | null = null;
@@ -82,7 +86,13 @@ export class PhoneModel {
       ids: platform.ids,
       onStatus,
     });
-    for (const model of [this.payments, this.checkouts]) model.subscribe(() => this.notify());
+    this.cashReports = new CashReportsModel({
+      payments: this.payments,
+      clock: platform.clock,
+      offersIntake: options.offersCashIntake ?? false,
+      onStatus,
+    });
+    for (const model of [this.payments, this.checkouts, this.cashReports]) model.subscribe(() => this.notify());
   }
 
   // ---- subscription ----
@@ -203,6 +213,8 @@ export class PhoneModel {
       this.customerEditOpen ||
       this.draftSessionOpen ||
       this.checkoutListShown ||
+      this.cashReports.form !== null ||
+      this.cashReports.question !== null ||
       this.payments.packages?.isOpen === true ||
       this.paletteOpen
     );
