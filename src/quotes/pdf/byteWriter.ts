@@ -1,7 +1,9 @@
+import { unreadable } from './pdfErrors';
+
 /**
  * Collects output bytes. Text is written one byte per character code, so
  * lengths of text are lengths in bytes; large data is kept by reference
- * rather than copied twice.
+ * rather than copied twice. Writing more than `limit` bytes fails.
  */
 export class ByteWriter {
   private readonly chunks: Uint8Array[] = [];
@@ -10,6 +12,8 @@ export class ByteWriter {
   /** Bytes written so far: the offset of the next byte. */
   length = 0;
 
+  constructor(private readonly limit = Number.POSITIVE_INFINITY) {}
+
   text(text: string): void {
     const count = text.length;
     for (let i = 0; i < count; i++) {
@@ -17,6 +21,7 @@ export class ByteWriter {
       this.buffer[this.used++] = text.charCodeAt(i) & 0xff;
     }
     this.length += count;
+    if (this.length > this.limit) throw unreadable();
   }
 
   bytes(data: Uint8Array): void {
@@ -29,6 +34,7 @@ export class ByteWriter {
       this.chunks.push(data);
     }
     this.length += data.length;
+    if (this.length > this.limit) throw unreadable();
   }
 
   finish(): Uint8Array {

@@ -1,6 +1,6 @@
 import { allIndexes, indexOf, isDelimiter, isDigit, isRegular, isWhite, lastIndexOf, skipWhite, startsWith } from './lexer';
 import { PdfDict, PdfName, PdfRef, PdfStream, type PdfValue, dictOf, integerOf, isName, numberOf } from './objects';
-import { ValueReader } from './parser';
+import { ParseBudget, ValueReader } from './parser';
 import { PdfError, protectedMessage, unreadable } from './pdfErrors';
 import { DecodeBudget, decodeStream } from './streamDecode';
 import { type PageTree, walkPages } from './pageTree';
@@ -29,6 +29,9 @@ const MAX_FIELD_WIDTH = 8;
  */
 const DECODE_ALLOWANCE = 32 * 1024 * 1024;
 const DECODE_GROWTH = 32;
+/** Bytes the value readers may pass over, as a multiple of the file and a fixed allowance (see ParseBudget). */
+const PARSE_ALLOWANCE = 64 * 1024 * 1024;
+const PARSE_GROWTH = 64;
 
 /** One opened PDF file: its cross-reference data, trailer and objects, loaded on demand. */
 export class PdfDocument {
@@ -41,13 +44,17 @@ export class PdfDocument {
   private readonly loading = new Set<number>();
   private endstreams: number[] | null = null;
   private budget: DecodeBudget;
+  private readonly parseBudget: ParseBudget;
   private pageTree: PageTree | null = null;
   private readonly reader: ValueReader;
+  /** Where the object read last by `objectAt` ended. */
+  private lastObjectEnd = 0;
   /** Whether the cross-reference data was unusable and the objects were found by scanning. */
   repaired = false;
 
   private constructor(readonly src: Uint8Array) {
-    this.reader = new ValueReader(src);
+    this.parseBudget = new ParseBudget(PARSE_ALLOWANCE + PARSE_GROWTH * src.length);
+    this.reader = new ValueReader(src, this.parseBudget);
     this.budget = newBudget(src);
   }
 
@@ -127,11 +134,12 @@ export class PdfDocument {
   /** Reads "{n} {g} obj" and the object after it, with its stream data when it has one. */
   objectAt(offset: number): PdfValue {
     // A reader of its own: loading a "Length" object reads from inside this one.
-    const reader = new ValueReader(this.src);
+    const reader = new ValueReader(this.src, this.parseBudget);
     reader.integer(offset);
     reader.integer(reader.pos);
     if (reader.token(reader.pos) !== 'obj') throw unreadable();
     const value = reader.value(reader.pos);
+    this.lastObjectEnd = reader.pos;
     if (!(value instanceof PdfDict)) return value;
     const src = this.src;
     const keyword = skipWhite(src, reader.pos);
@@ -142,10 +150,14 @@ export class PdfDocument {
     const length = this.lengthOf(value.get('Length'));
     if (length !== undefined && start + length <= src.length) {
       const after = skipWhite(src, start + length);
-      if (startsWith(src, after, 'endstream')) return new PdfStream(value, src.subarray(start, start + length));
+      if (startsWith(src, after, 'endstream')) {
+        this.lastObjectEnd = after;
+        return new PdfStream(value, src.subarray(start, start + length));
+      }
     }
     const endstream = this.nextEndstream(start);
     if (endstream < 0) throw unreadable();
+    this.lastObjectEnd = endstream;
     let end = endstream;
     if (end > start && src[end - 1] === 10) end--;
     if (end > start && src[end - 1] === 13) end--;
@@ -345,21 +357,30 @@ export class PdfDocument {
     }
 
     const catalogs: number[] = [];
+    const objectStreams: number[] = [];
+    // A match inside the string or stream of an object read before is no object of its own;
+    // reading each such match to its end could take time quadratic in the file's size.
+    let coveredUntil = 0;
     for (const num of order) {
-      const dict = dictOf(this.object(num));
+      const entry = this.entries.get(num);
+      if (entry?.kind !== 'used' || entry.offset < coveredUntil) continue;
+      const loaded = this.load(num);
+      if (loaded !== BROKEN) coveredUntil = Math.max(coveredUntil, this.lastObjectEnd);
+      const dict = dictOf(loaded === BROKEN ? undefined : loaded);
       if (!dict) continue;
       if (isName(dict.get('Type'), 'XRef')) {
         if (dict.has('Encrypt')) encrypted = true;
         if (!trailer && dict.get('Root') instanceof PdfRef) trailer = dict;
       }
       if (isName(dict.get('Type'), 'Catalog')) catalogs.push(num);
+      if (loaded instanceof PdfStream && isName(dict.get('Type'), 'ObjStm')) objectStreams.push(num);
       if (looksLikeEncryption(dict)) encrypted = true;
     }
     // A lost trailer must not let an encrypted file through as garbage pages.
     if (encrypted) throw new PdfError(protectedMessage);
 
     this.cache.clear();
-    this.unpackObjectStreams('scan');
+    this.unpackObjectStreams('scan', objectStreams);
 
     if (!trailer) {
       for (const [num, value] of this.packed) if (isName(dictOf(value)?.get('Type'), 'Catalog')) catalogs.push(num);
@@ -371,16 +392,10 @@ export class PdfDocument {
     this.trailer = trailer;
   }
 
-  private unpackObjectStreams(mode: 'normal' | 'scan'): void {
-    const streams = new Set<number>();
+  /** In scan mode, `found` are the object streams that the scan came across. */
+  private unpackObjectStreams(mode: 'normal' | 'scan', found: readonly number[] = []): void {
+    const streams = new Set<number>(found);
     for (const entry of this.entries.values()) if (entry.kind === 'packed') streams.add(entry.stream);
-    if (mode === 'scan') {
-      for (const [num, entry] of this.entries) {
-        if (entry.kind !== 'used') continue;
-        const value = this.object(num);
-        if (value instanceof PdfStream && isName(value.dict.get('Type'), 'ObjStm')) streams.add(num);
-      }
-    }
     // File order, so that a stream of a later update overrides an older one.
     const ordered = [...streams].sort((a, b) => offsetOf(this.entries.get(a)) - offsetOf(this.entries.get(b)));
     for (const streamNum of ordered) {
@@ -392,7 +407,7 @@ export class PdfDocument {
       const count = integerOf(this.resolve(stream.dict.get('N'))) ?? 0;
       const first = integerOf(this.resolve(stream.dict.get('First'))) ?? 0;
       if (count < 0 || first < 0) throw unreadable();
-      const reader = new ValueReader(data);
+      const reader = new ValueReader(data, this.parseBudget);
       const list: Array<[number, number]> = [];
       let pos = 0;
       for (let i = 0; i < count; i++) {

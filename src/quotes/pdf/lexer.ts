@@ -51,11 +51,23 @@ export function tokenEnd(src: Uint8Array, pos: number): number {
 
 /** Latin-1 text of a byte range: one character per byte, codes 0 to 255. */
 export function latin1(src: Uint8Array, start: number, end: number): string {
-  let text = '';
-  for (let pos = start; pos < end; pos += 8192) {
-    text += String.fromCharCode(...src.subarray(pos, Math.min(end, pos + 8192)));
+  if (end - start <= 16) {
+    let text = '';
+    for (let pos = start; pos < end; pos++) text += String.fromCharCode(src[pos]!);
+    return text;
   }
-  return text;
+  const parts: string[] = [];
+  for (let pos = start; pos < end; pos += 8192) {
+    parts.push(String.fromCharCode.apply(null, src.subarray(pos, Math.min(end, pos + 8192)) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** The value of a run of decimal digits. */
+export function digitsValue(src: Uint8Array, start: number, end: number): number {
+  let value = 0;
+  for (let pos = start; pos < end; pos++) value = value * 10 + (src[pos]! - 48);
+  return value;
 }
 
 export function asciiBytes(text: string): Uint8Array {

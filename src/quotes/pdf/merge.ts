@@ -5,6 +5,9 @@ import { PdfError, noPagesMessage, unreadable } from './pdfErrors';
 import { writeDict, writeValue } from './serialize';
 import { xrefTable } from './xrefTable';
 
+const OUTPUT_ALLOWANCE = 16 * 1024 * 1024;
+const OUTPUT_GROWTH = 8;
+
 /**
  * Joins the pages of the documents, in order, into one PDF 1.7 file. Each
  * page takes along the objects it reaches and nothing else; stream data is
@@ -14,7 +17,10 @@ export function mergePdfs(docs: readonly PdfDocument[]): Uint8Array {
   const trees = docs.map((doc) => doc.pages());
   if (trees.every((tree) => tree.pages.length === 0)) throw new PdfError(noPagesMessage);
 
-  const out = new ByteWriter();
+  // Inherited attributes are copied into every page, so a hostile file could
+  // make the output many times its own size; real files stay far below this.
+  const inputSize = docs.reduce((sum, doc) => sum + doc.src.length, 0);
+  const out = new ByteWriter(OUTPUT_ALLOWANCE + OUTPUT_GROWTH * inputSize);
   out.text('%PDF-1.7\n%');
   out.bytes(new Uint8Array([0xe2, 0xe3, 0xcf, 0xd3]));
   out.text('\n');

@@ -1,4 +1,4 @@
-import { isDigit, isRegular, latin1, skipWhite, startsWith, tokenEnd } from './lexer';
+import { digitsValue, isDigit, isRegular, latin1, skipWhite, startsWith, tokenEnd } from './lexer';
 import { PdfDict, PdfName, PdfRef, PdfToken, type PdfValue, isNumberText } from './objects';
 import { unreadable } from './pdfErrors';
 
@@ -8,18 +8,46 @@ export const maxNesting = 200;
 const HEX = /^[0-9A-Fa-f]{2}$/;
 
 /**
+ * Bytes that the readers of one file may pass over in all. Objects of a
+ * damaged file can overlap (a scanned "obj" inside another object's long
+ * string), and reading each of them to its end would take time quadratic in
+ * the file's size; the budget keeps the work linear.
+ */
+export class ParseBudget {
+  constructor(private left: number) {}
+
+  check(): void {
+    if (this.left <= 0) throw unreadable();
+  }
+
+  spend(bytes: number): void {
+    this.left -= Math.max(0, bytes);
+  }
+}
+
+const UNLIMITED = new ParseBudget(Number.POSITIVE_INFINITY);
+
+/**
  * Reads values of the object syntax from a byte string. `pos` is the
  * position after the last thing read.
  */
 export class ValueReader {
   pos = 0;
 
-  constructor(readonly src: Uint8Array) {}
+  constructor(
+    readonly src: Uint8Array,
+    private readonly budget: ParseBudget = UNLIMITED,
+  ) {}
 
   /** Reads one value starting at `pos` (after white space and comments). */
   value(pos: number, depth = 0): PdfValue {
+    this.budget.check();
     this.pos = pos;
-    return this.read(depth);
+    try {
+      return this.read(depth);
+    } finally {
+      this.budget.spend(this.pos - pos);
+    }
   }
 
   /** Reads an integer token (optional sign and digits) at `pos`. */
@@ -51,7 +79,10 @@ export class ValueReader {
     if (byte === 60 /* < */) {
       if (src[pos + 1] === 60) return this.dictionary(pos + 2, depth);
       const close = src.indexOf(62 /* > */, pos + 1);
-      if (close < 0) throw unreadable();
+      if (close < 0) {
+        this.pos = src.length;
+        throw unreadable();
+      }
       this.pos = close + 1;
       return new PdfToken(latin1(src, pos, close + 1));
     }
@@ -113,6 +144,7 @@ export class ValueReader {
         }
       }
     }
+    this.pos = src.length;
     throw unreadable();
   }
 
@@ -159,8 +191,8 @@ export class ValueReader {
     if (genEnd === genStart || !allDigits(src, genStart, genEnd)) return null;
     const rStart = skipWhite(src, genEnd);
     if (!startsWith(src, rStart, 'R') || (rStart + 1 < src.length && isRegular(src[rStart + 1]!))) return null;
-    const num = Number(latin1(src, start, end));
-    const gen = Number(latin1(src, genStart, genEnd));
+    const num = digitsValue(src, start, end);
+    const gen = digitsValue(src, genStart, genEnd);
     if (!Number.isSafeInteger(num) || !Number.isSafeInteger(gen)) return null;
     this.pos = rStart + 1;
     return new PdfRef(num, gen);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PdfDocument } from '../document';
 import { mergePdfs } from '../merge';
 import { PdfError } from '../pdfErrors';
-import { fixture, latin1Bytes, latin1Text } from './support';
+import { classicPdf, fixture, latin1Bytes, latin1Text, onePage, openText } from './support';
 
 const sources = ['gs-quote.pdf', 'objstm.pdf', 'chromium-objstm.pdf', 'incremental.pdf', 'linearized.pdf', 'encrypted.pdf'].map((name) =>
   latin1Text(fixture(name)),
@@ -90,5 +90,30 @@ describe('reading damaged files', () => {
     const bomb = latin1Text(zlibSync(new Uint8Array(64 * 1024 * 1024), { level: 9 }));
     const file = `%PDF-1.5\n1 0 obj\n<</Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length ${bomb.length}>>\nstream\n${bomb}\nendstream\nendobj\ntrailer\n<</Root 2 0 R>>\n`;
     expect(() => PdfDocument.open(latin1Bytes(file))).toThrow(PdfError);
+  });
+
+  it('stops reading objects that overlap inside one long string, keeping the work linear', () => {
+    const count = 20000;
+    let nested = '';
+    for (let i = 0; i < count; i++) nested += `${1000 + i} 0 obj (`;
+    const file = classicPdf(onePage()).replace(/startxref\n\d+/, 'startxref\n3') + nested + ')'.repeat(count);
+    // Without a bound every one of the 20,000 objects would be read to the file's end.
+    const doc = openText(file);
+    expect(doc.repaired).toBe(true);
+    expect(doc.pageCount).toBe(1);
+  });
+
+  it('refuses a page tree that would copy one large inherited dictionary into thousands of pages', () => {
+    const pages = 3000;
+    const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ');
+    const big = `(${'x'.repeat(100_000)})`;
+    const bodies = [
+      '<</Type /Catalog /Pages 2 0 R>>',
+      `<</Type /Pages /Kids [${kids}] /Count ${pages} /Resources <</Big ${big}>>>>`,
+      ...Array.from({ length: pages }, () => '<</Type /Page /Parent 2 0 R>>'),
+    ];
+    const doc = openText(classicPdf(bodies));
+    expect(doc.pageCount).toBe(pages);
+    expect(() => mergePdfs([doc])).toThrow(PdfError);
   });
 });
