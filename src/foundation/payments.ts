@@ -450,8 +450,8 @@ export class PaymentsAccess implements GateState {
 
   /**
    * Each client hands out only its own token, and only while it is the
-   * current one: a replaced client's late requests must not carry the new
-   * sign-in's token to the old address.
+   * current one: once replaced or signed out, a client's late requests go
+   * nowhere, so a token never outlives its sign-in on the wire.
    */
   private makeClient(baseUrl: string, token: string): AccountClient {
     let client: AccountClient | null = null;
