@@ -97,16 +97,22 @@ export class FieldBook {
   }
 
   /**
-   * The problems and empty fields no field on screen shows, named by where
-   * they live; empty when every one has its field.
+   * The problems and empty fields no field on screen shows: `hidden` names
+   * those a choice hides by where they live, `unknown` gives the paths of
+   * those this form has no field for at all.
    */
-  unplaced(): string[] {
+  unplaced(): { hidden: string[]; unknown: string[] } {
     const onScreen = (path: string) => this.shown.some((known) => pathsTouch(known.path, path));
-    const name = (path: string) => this.hidden.find((known) => pathsTouch(known.path, path))?.where ?? path;
-    const items: string[] = [];
-    for (const [path, message] of this.problems) if (!onScreen(path)) items.push(`${name(path)} (${message.replace(/\.$/, '')})`);
-    for (const path of this.missing) if (!onScreen(path)) items.push(name(path));
-    return items;
+    const hidden: string[] = [];
+    const unknown: string[] = [];
+    const place = (path: string, detail: string) => {
+      const known = this.hidden.find((entry) => pathsTouch(entry.path, path));
+      if (known) hidden.push(`${known.where}${detail}`);
+      else unknown.push(`${path}${detail}`);
+    };
+    for (const [path, message] of this.problems) if (!onScreen(path)) place(path, ` (${message.replace(/\.$/, '')})`);
+    for (const path of this.missing) if (!onScreen(path)) place(path, '');
+    return { hidden, unknown };
   }
 }
 

@@ -111,31 +111,38 @@ describe('messages next to the fields', () => {
   it('marks the fields the Korvane named empty, and names the ones the choices hide', async () => {
     const { model, korvane } = await openIntakeForm();
     model.submit();
-    await korvane.answer(new ServiceError('refused', 'x', 422, 'incomplete', false, { missing: ['persons[0].firstName', 'persons[0].address', 'persons[0].tin.note', 'transaction.foreign.country'] }));
+    await korvane.answer(
+      new ServiceError('refused', 'x', 422, 'incomplete', false, { missing: ['persons[0].firstName', 'persons[0].address', 'persons[0].tin.note', 'transaction.foreign.country', 'persons[0].email'] }),
+    );
     const view = viewOf(model);
     const groups = view.persons[0]!.groups;
     expect(field(groups, 'persons.0.firstName')?.message).toBe(MISSING_TEXT);
     expect(fields(groups.filter((group) => group.title === 'Address')).map((entry) => entry.message)).toEqual(Array(5).fill(MISSING_TEXT));
     expect(field(groups, 'persons.0.lastName')?.message).toBeNull();
     expect(view.message).toBe(CashReportTexts.incomplete);
-    expect(view.unplaced).toContain(': Person 1: Note about the refusal. ');
+    expect(view.unplaced).toBe(
+      'Some fields that need attention are hidden by the choices above: Person 1: Note about the refusal. Change those choices to fill them in. ' +
+        "The Korvane named fields this form doesn't have: persons.0.email. Ask the Cash reports group to fill them in.",
+    );
     // The switch that hides the country carries the mark, so turning it on leads to the field.
     expect(field(view.transaction, 'transaction.foreign')?.message).toBe(MISSING_TEXT);
     model.edit('persons.0.tin.kind', 'refused');
     model.edit('transaction.foreign', true);
     const next = viewOf(model);
-    expect(next.unplaced).toBeNull();
+    expect(next.unplaced).not.toContain('Note about the refusal');
     expect(field(next.persons[0]!.groups, 'persons.0.tin.note')?.message).toBe(MISSING_TEXT);
   });
 
-  it("prefers the check's own message over the Korvane's empty mark", async () => {
-    const { model, korvane } = await openIntakeForm();
+  it("prefers the check's own message over the Korvane's empty mark, and marks every field under a named group", async () => {
+    const { model, korvane } = await openIntakeForm({ details: { persons: [{ address: { zip: 'K1A0B1', country: 'CA' } }] } });
     model.submit();
-    await korvane.answer(new ServiceError('refused', 'x', 422, 'incomplete', false, { missing: ['persons[0].tin'] }));
-    model.edit('persons.0.dob', '02/30/1980');
+    await korvane.answer(new ServiceError('refused', 'x', 422, 'incomplete', false, { missing: ['persons[0].address.zip', 'persons[0].tin'] }));
+    // The ZIP code turns wrong by another field's edit, so the Korvane's mark on it stays.
+    model.edit('persons.0.address.country', 'US');
     model.save();
     const groups = viewOf(model).persons[0]!.groups;
-    expect(field(groups, 'persons.0.dob')?.message).toBe('Enter the date of birth as MM/DD/YYYY.');
+    expect(field(groups, 'persons.0.address.zip')).toMatchObject({ label: 'ZIP code', message: 'A ZIP code is 5 or 9 digits.' });
+    expect(field(groups, 'persons.0.tin.kind')?.message).toBe(MISSING_TEXT);
     expect(field(groups, 'persons.0.tin.value')?.message).toBe(MISSING_TEXT);
   });
 });

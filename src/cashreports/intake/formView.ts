@@ -11,8 +11,18 @@ import { remarkGroups, transactionGroups } from './transactionFields';
 
 export const FORM_TITLE = 'Form 8300';
 export const NO_ACCESS_TEXT = "Sorvik can't reach your Korvane sign-in, so this Form 8300 can't be saved now. Check Settings → Korvane, then try again.";
-export const UNPLACED_INTRO = 'Some fields that need attention are hidden by the choices above:';
-export const UNPLACED_OUTRO = 'Change those choices to fill them in, or ask the Cash reports group.';
+
+/** One sentence for the fields that need attention but have no field on screen, or null. */
+export function unplacedText(unplaced: { hidden: string[]; unknown: string[] }): string | null {
+  const sentences: string[] = [];
+  if (unplaced.hidden.length > 0) {
+    sentences.push(`Some fields that need attention are hidden by the choices above: ${unplaced.hidden.join('; ')}. Change those choices to fill them in.`);
+  }
+  if (unplaced.unknown.length > 0) {
+    sentences.push(`The Korvane named fields this form doesn't have: ${unplaced.unknown.join('; ')}. Ask the Cash reports group to fill them in.`);
+  }
+  return sentences.length > 0 ? sentences.join(' ') : null;
+}
 
 export interface ActionView {
   label: string;
@@ -96,7 +106,6 @@ export function cashReportFormView(model: CashReportsModel, pending: PendingActi
   });
   const transaction = transactionGroups(book, form);
   const remarks = remarkGroups(book, form);
-  const unplaced = book.unplaced();
   const cannotSend = locked || !available;
   const savingAs = (action: Exclude<PendingAction, null>) => form.saving && (pending ?? 'save') === action;
   return {
@@ -115,7 +124,7 @@ export function cashReportFormView(model: CashReportsModel, pending: PendingActi
     canChangeEntries: !locked,
     message: form.message,
     saved: form.saved,
-    unplaced: form.loaded && unplaced.length > 0 ? `${UNPLACED_INTRO} ${unplaced.join('; ')}. ${UNPLACED_OUTRO}` : null,
+    unplaced: form.loaded ? unplacedText(book.unplaced()) : null,
     noAccess: available ? null : NO_ACCESS_TEXT,
     dirty: form.dirty,
     save: { label: 'Save draft', disabled: cannotSend, busy: savingAs('save') },

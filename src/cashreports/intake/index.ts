@@ -1,3 +1,4 @@
+export { CashReportIntakeSheets } from './CashReportIntakeSheets';
 export { CashReportFormSheet } from './CashReportFormSheet';
 export { CashReportQuestionSheet } from './CashReportQuestionSheet';
 export { cashReportFormView } from './formView';
