@@ -128,6 +128,6 @@ describe('cancel confirmation', () => {
     await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Cancel checkout' }));
     await advance(0);
     expect(client.callsTo('POST').map((call) => call.body)).toEqual([{ id: 'co-1', action: 'cancel' }]);
-    expect(await screen.findByRole('button', { name: 'Checkout on Square Register' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Checkout on Square Register' })).toHaveFocus();
   });
 });

@@ -1,5 +1,5 @@
 import './checkout.css';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { QuoteSummary } from '../foundation/quote';
 import { Button, Icon, useModel, WarningLine } from '../ui';
 import { CheckoutCard } from './CheckoutCard';
@@ -31,10 +31,20 @@ export function CheckoutSection({ phone, quote, onOpenSettings }: CheckoutSectio
 
   usePolling(view.poll, model.clock, () => model.load(target.id));
 
+  // A card that goes away (a cancelled sale) takes keyboard focus with it; the start button picks it up.
+  const sectionRef = useRef<HTMLElement>(null);
+  const cardID = view.card?.id ?? null;
+  const hadCard = useRef(cardID);
+  useEffect(() => {
+    const lostFocus = hadCard.current !== null && cardID === null && (document.activeElement === document.body || !document.activeElement);
+    hadCard.current = cardID;
+    if (lostFocus) sectionRef.current?.querySelector<HTMLButtonElement>('button.co-wide')?.focus();
+  }, [cardID]);
+
   const openSettings = onOpenSettings ?? phone.openSettings;
 
   return (
-    <section className="ui-section co-section" aria-labelledby={headingID}>
+    <section ref={sectionRef} className="ui-section co-section" aria-labelledby={headingID}>
       <div className="co-section__header">
         <h3 id={headingID} className="ui-section__title">
           In-person checkout
