@@ -60,6 +60,7 @@ describe('in-person checkout in demo mode', () => {
     // A cancelled checkout leaves the quote free for a new one; the cancelled sale is in the list.
     await section(page).getByRole('button', { name: 'Checkout on Square Register' }).waitFor();
     expect(await dialog.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Checkout on Square Register');
     await section(page).getByRole('button', { name: 'All checkouts' }).click();
     const quoteSheet = page.getByRole('dialog', { name: 'Checkouts' });
     await quoteSheet.getByText('Checkout cancelled', { exact: true }).waitFor();
