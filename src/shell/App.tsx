@@ -8,7 +8,7 @@ import { QuoteFinder } from './quoteFinder';
 import { QuotesTab } from './QuotesTab';
 import { SalesTab } from './SalesTab';
 import { SettingsTab } from './SettingsTab';
-import { shellView } from './views';
+import { neighbourTab, shellView } from './views';
 import './shell.css';
 
 const TAB_ICONS: Record<AppTab, IconName> = { quotes: 'quote', sales: 'sales', help: 'help', settings: 'settings' };
@@ -37,11 +37,13 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
           </Button>
         </div>
       ) : null}
-      <main className="shell__content" role="tabpanel" id="shell-panel" aria-labelledby={selected ? `tab-${selected.id}` : undefined}>
-        {phone.tab === 'quotes' ? <QuotesTab phone={phone} finder={finder} openQuote={openQuote} onOpenQuote={setOpenQuote} /> : null}
-        {phone.tab === 'sales' ? <SalesTab phone={phone} /> : null}
-        {phone.tab === 'help' ? <HelpScreen /> : null}
-        {phone.tab === 'settings' ? <SettingsTab phone={phone} identity={identity} /> : null}
+      <main className="shell__content">
+        <div role="tabpanel" id="shell-panel" aria-labelledby={selected ? `tab-${selected.id}` : undefined}>
+          {phone.tab === 'quotes' ? <QuotesTab phone={phone} finder={finder} openQuote={openQuote} onOpenQuote={setOpenQuote} /> : null}
+          {phone.tab === 'sales' ? <SalesTab phone={phone} /> : null}
+          {phone.tab === 'help' ? <HelpScreen /> : null}
+          {phone.tab === 'settings' ? <SettingsTab phone={phone} identity={identity} /> : null}
+        </div>
       </main>
       <p className="shell__status" role="status" aria-live="polite">
         {view.status}
@@ -55,6 +57,14 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
             id={`tab-${tab.id}`}
             aria-selected={tab.selected}
             aria-controls="shell-panel"
+            tabIndex={tab.selected ? 0 : -1}
+            onKeyDown={(event) => {
+              const next = neighbourTab(view.tabs.map((t) => t.id), tab.id, event.key);
+              if (!next) return;
+              event.preventDefault();
+              phone.showTab(next);
+              document.getElementById(`tab-${next}`)?.focus();
+            }}
             className={`shell__tab${tab.selected ? ' shell__tab--selected' : ''}`}
             onClick={() => phone.showTab(tab.id)}
           >

@@ -28,7 +28,10 @@ async function showSettings() {
   await phone.start();
   const user = userEvent.setup();
   render(<App phone={phone} identity={makeAppIdentity('412+3f9c2ab', false)} />);
-  await user.click(screen.getByRole('tab', { name: 'Settings' }));
+  // The tab list moves with the arrow keys, as tab lists do.
+  screen.getByRole('tab', { name: 'Quotes' }).focus();
+  await user.keyboard('{ArrowLeft}');
+  expect(screen.getByRole('tab', { name: 'Settings' })).toHaveFocus();
   return { phone, platform, http, user };
 }
 

@@ -3,7 +3,7 @@ import { PhoneModel } from '../foundation/phoneModel';
 import { ScriptedClient } from '../foundation/paymentsTesting';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { makeAppIdentity, identityText } from './appIdentity';
-import { quoteListView, quoteStatusLabel, settingsView, shellView } from './views';
+import { neighbourTab, quoteListView, quoteStatusLabel, settingsView, shellView, TABS } from './views';
 
 function phone(preview = false) {
   return new PhoneModel({ platform: createTestPlatform(), preview });
@@ -30,6 +30,20 @@ describe('shell view', () => {
     const root = phone(true);
     root.payments.setDemo(false);
     expect(shellView(root).previewBanner).toBe("This is a preview build: it doesn't take payments.");
+  });
+});
+
+describe('tab keys', () => {
+  const tabs = TABS.map((tab) => tab.id);
+  it.each([
+    ['quotes', 'ArrowRight', 'sales'],
+    ['settings', 'ArrowRight', 'quotes'],
+    ['quotes', 'ArrowLeft', 'settings'],
+    ['help', 'Home', 'quotes'],
+    ['sales', 'End', 'settings'],
+    ['sales', 'Enter', null],
+  ] as const)('from %s, %s goes to %s', (from, key, to) => {
+    expect(neighbourTab(tabs, from, key)).toBe(to);
   });
 });
 

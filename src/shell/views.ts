@@ -12,6 +12,15 @@ export const TABS: readonly { id: AppTab; label: string }[] = [
   { id: 'settings', label: 'Settings' },
 ];
 
+/** The tab that the arrow, Home and End keys move to, as tab lists do. */
+export function neighbourTab(tabs: readonly AppTab[], current: AppTab, key: string): AppTab | null {
+  const index = tabs.indexOf(current);
+  if (index < 0 || tabs.length === 0) return null;
+  const last = tabs.length - 1;
+  const target = key === 'ArrowRight' ? (index + 1) % tabs.length : key === 'ArrowLeft' ? (index + last) % tabs.length : key === 'Home' ? 0 : key === 'End' ? last : -1;
+  return target < 0 ? null : (tabs[target] ?? null);
+}
+
 export interface ShellView {
   tabs: { id: AppTab; label: string; selected: boolean }[];
   status: string;
