@@ -67,7 +67,7 @@ export class PdfDocument {
       doc.readTables();
       usable = doc.catalog() !== undefined && doc.offsetsHold();
     } catch (error) {
-      if (error instanceof PdfError && error.message === protectedMessage) throw error;
+      if (!(error instanceof PdfError) || error.message === protectedMessage) throw error;
     }
     if (!usable) doc.reconstruct();
     if (doc.trailer.has('Encrypt')) throw new PdfError(protectedMessage);
