@@ -24,9 +24,7 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
   return (
     <div className="shell">
       {view.demoBanner ? (
-        <div className="shell__banner shell__banner--demo" aria-label="Demo mode is on">
-          {view.demoBanner}
-        </div>
+        <div className="shell__banner shell__banner--demo">{view.demoBanner}</div>
       ) : null}
       {view.previewBanner ? <div className="shell__banner shell__banner--preview">{view.previewBanner}</div> : null}
       {view.updateBanner ? (
