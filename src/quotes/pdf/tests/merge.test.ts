@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PdfDocument } from '../document';
 import { mergePdfs } from '../merge';
 import { protectedMessage } from '../pdfErrors';
-import { fixture, hasTool, pageContents, pdfPageCount, pdfText, qpdfCheck } from './support';
+import { fixture, hasTool, pageContents, pdfPageCount, pdfText, qpdfCheck, qpdfPageContents } from './support';
 
 const readable: Array<[string, number]> = [
   ['gs-quote.pdf', 3],
@@ -40,6 +40,14 @@ describe('merging real files', () => {
     const check = qpdfCheck(merged);
     expect(check.output).toContain('No syntax or stream encoding errors');
     expect(check.ok).toBe(true);
+  });
+
+  it.skipIf(!qpdf)('copies each content stream byte for byte, as qpdf reads both files', () => {
+    const names = ['gs-quote.pdf', 'chromium-objstm.pdf', 'damaged-incremental.pdf'];
+    const merged = mergePdfs(names.map((name) => PdfDocument.open(fixture(name))));
+    const expected = names.flatMap((name) => qpdfPageContents(fixture(name)));
+    expect(expected.every((content) => content.length > 20)).toBe(true);
+    expect(qpdfPageContents(merged)).toEqual(expected);
   });
 
   it.skipIf(!poppler)('keeps the text of every page, as poppler reads it', () => {

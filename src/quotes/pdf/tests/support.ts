@@ -93,3 +93,24 @@ export function pdfPageCount(bytes: Uint8Array): number {
   const info = execFileSync('pdfinfo', [tempFile(bytes)], { encoding: 'utf8' });
   return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
 }
+
+/** qpdf's output; a damaged input makes it warn (exit status 3) while it still answers. */
+function qpdfOutput(args: string[]): string {
+  const result = spawnSync('qpdf', args, { encoding: 'latin1' });
+  if (result.status !== 0 && result.status !== 3) throw new Error(`qpdf ${args.join(' ')} failed: ${result.stderr}`);
+  return result.stdout;
+}
+
+/** Each page's content streams as qpdf reads them, raw (still encoded) and joined. */
+export function qpdfPageContents(bytes: Uint8Array): string[] {
+  const file = tempFile(bytes);
+  const listing = qpdfOutput(['--show-pages', file]);
+  return listing
+    .split(/^page \d+:.*$/m)
+    .slice(1)
+    .map((page) =>
+      [...page.matchAll(/(\d+) (\d+) R/g)]
+        .map((m) => qpdfOutput([`--show-object=${m[1]},${m[2]}`, '--raw-stream-data', file]))
+        .join(''),
+    );
+}
