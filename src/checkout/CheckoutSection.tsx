@@ -2,6 +2,7 @@ import './checkout.css';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { QuoteSummary } from '../foundation/quote';
 import { Button, Icon, useModel, WarningLine } from '../ui';
+import { CashReportLines } from '../cashreports/CashReportLines';
 import { CheckoutCard } from './CheckoutCard';
 import { CheckoutsSheet } from './CheckoutsSheet';
 import { checkoutSectionView, sectionQuote, type CheckoutPhone } from './checkoutViews';
@@ -24,6 +25,7 @@ export function CheckoutSection({ phone, quote, onOpenSettings }: CheckoutSectio
   const target = sectionQuote(quote);
   const view = checkoutSectionView(phone, target);
   const hasMessage = model.message !== null;
+  const cardRecord = view.card ? model.find(view.card.id) : null;
 
   useEffect(() => {
     model.load(target.id);
@@ -68,8 +70,9 @@ export function CheckoutSection({ phone, quote, onOpenSettings }: CheckoutSectio
           view={view.card}
           onCheck={() => model.check(view.card?.id)}
           onCancel={(checkoutID) => model.cancel(checkoutID)}
-          // The Form 8300 lines go here once the cash reports feature draws them.
-          cashReportLines={null}
+          cashReportLines={
+            phone.cashReports && cardRecord ? <CashReportLines model={phone.cashReports} checkout={cardRecord} /> : null
+          }
         />
       ) : view.start ? (
         <>

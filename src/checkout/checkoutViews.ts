@@ -3,13 +3,15 @@ import { formatPrice } from '../foundation/format';
 import type { QuoteSummary } from '../foundation/quote';
 import { CheckoutFacts, type ProgressStep } from './checkoutFacts';
 import type { CheckoutRecord, CheckoutState } from './checkoutRecord';
+import { cashReportLinesView, type CashReportLinesView } from '../cashreports/cardLines';
+import type { CashReportsModel } from '../cashreports/cashReportsModel';
 import { LIST_SUBJECT, startMarker, type CheckoutsModel, type StartWait } from './checkoutsModel';
 
 /** What the checkout screens need of the root model. */
 export interface CheckoutPhone {
   checkouts: CheckoutsModel;
   payments: { isDemo: boolean; preview?: boolean; subscribe?(listener: () => void): () => void };
-  cashReports?: unknown;
+  cashReports?: CashReportsModel;
   openSettings?: () => void;
 }
 
@@ -73,14 +75,6 @@ export function stateTone(state: CheckoutState, place: 'card' | 'list'): BadgeTo
     default:
       return 'accent';
   }
-}
-
-/** The Form 8300 lines on the card; filled in by the cash reports feature. */
-export interface CashReportLinesView {
-  observeKey: string;
-  warning: string | null;
-  banner: { title: string; detail: string; suspicious: string | null; note: string | null } | null;
-  notice: string | null;
 }
 
 export interface CardView {
@@ -199,7 +193,12 @@ export function checkoutSectionView(phone: CheckoutPhone, quote: SectionQuote): 
       : null;
 
   return {
-    card: record ? cardView(record, model.isBusy(record.id), demo, uncertain, model.registerStale(quote.id)) : null,
+    card: record
+      ? {
+          ...cardView(record, model.isBusy(record.id), demo, uncertain, model.registerStale(quote.id)),
+          cashReportLines: phone.cashReports ? cashReportLinesView(phone.cashReports, record) : null,
+        }
+      : null,
     message,
     showSettings: modelMessage !== null && phone.payments.preview !== true && !demo,
     checkAgain: modelMessage === null && !demo && !record && live === true && wait === 'stalled',
