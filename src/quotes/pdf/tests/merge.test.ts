@@ -35,14 +35,14 @@ describe('merging real files', () => {
     expect(output.trailer.get('Root')).toBeDefined();
   });
 
-  it.skipIf(!qpdf)('writes a file that qpdf checks clean', () => {
+  it.skipIf(!qpdf)('writes a file that qpdf checks clean (needs qpdf)', () => {
     const merged = mergePdfs(readable.map(([name]) => PdfDocument.open(fixture(name))));
     const check = qpdfCheck(merged);
     expect(check.output).toContain('No syntax or stream encoding errors');
     expect(check.ok).toBe(true);
   });
 
-  it.skipIf(!qpdf)('copies each content stream byte for byte, as qpdf reads both files', () => {
+  it.skipIf(!qpdf)('copies each content stream byte for byte, as qpdf reads both files (needs qpdf)', () => {
     const names = ['gs-quote.pdf', 'chromium-objstm.pdf', 'damaged-incremental.pdf'];
     const merged = mergePdfs(names.map((name) => PdfDocument.open(fixture(name))));
     const expected = names.flatMap((name) => qpdfPageContents(fixture(name)));
@@ -50,7 +50,7 @@ describe('merging real files', () => {
     expect(qpdfPageContents(merged)).toEqual(expected);
   });
 
-  it.skipIf(!poppler)('keeps the text of every page, as poppler reads it', () => {
+  it.skipIf(!poppler)('keeps the text of every page, as poppler reads it (needs poppler)', () => {
     const names = ['gs-quote.pdf', 'chromium-objstm.pdf', 'linearized.pdf'];
     const merged = mergePdfs(names.map((name) => PdfDocument.open(fixture(name))));
     expect(pdfPageCount(merged)).toBe(7);

@@ -115,7 +115,7 @@ describe('summary layout', () => {
     expect(match[2]!.endsWith('\n')).toBe(true);
   });
 
-  it.skipIf(!hasTool('qpdf') || !poppler)('reads as the rows, the totals and the note, in order, and qpdf checks it clean', () => {
+  it.skipIf(!hasTool('qpdf') || !poppler)('reads as the rows, the totals and the note, in order, and qpdf checks it clean (needs qpdf and poppler)', () => {
     const deductions = [
       { retainerID: 'R1', estimateID: 'E1', amount: d('300') },
       { retainerID: 'creditnote:C2', estimateID: 'E2', amount: d('50') },
@@ -155,7 +155,7 @@ describe('summary layout', () => {
     ]);
   });
 
-  it.skipIf(!poppler)('shows only the quotes total and due now, and the plain note, when nothing is deducted or left', () => {
+  it.skipIf(!poppler)('shows only the quotes total and due now, and the plain note, when nothing is deducted or left (needs poppler)', () => {
     const lines = pageLines(summaryPdf(input(plan(2), { company: '' })));
     expect(lines[0]!.slice(0, 2)).toEqual(['Quote package', 'Quote package']);
     expect(lines[0]!.slice(-3)).toEqual([
@@ -165,7 +165,7 @@ describe('summary layout', () => {
     ]);
   });
 
-  it.skipIf(!poppler)('moves a row that does not fit to a new page with the header repeated, and the totals whole', () => {
+  it.skipIf(!poppler)('moves a row that does not fit to a new page with the header repeated, and the totals whole (needs poppler)', () => {
     const many = plan(28);
     const bytes = summaryPdf(input(many));
     const pages = pageLines(bytes);
@@ -183,7 +183,7 @@ describe('summary layout', () => {
     expect(fewer[1]!.slice(0, 2)).toEqual(['Quote package, continued', 'Quotes total $27,000.00']);
   });
 
-  it.skipIf(!poppler)('continues a row\'s deductions on a new page under the header and a continued line', () => {
+  it.skipIf(!poppler)('continues a row\'s deductions on a new page under the header and a continued line (needs poppler)', () => {
     const deductions = Array.from({ length: 50 }, (_, i) => ({ retainerID: `R${i}`, estimateID: 'E1', amount: d('1') }));
     const pages = pageLines(summaryPdf(input(plan(1, { deductions }))));
     expect(pages.length).toBeGreaterThanOrEqual(2);
@@ -210,7 +210,7 @@ describe('summary layout', () => {
 describe('summary text', () => {
   const names = 'Zoë O’Brien\u00a0& “Søn” (Nord) \\ £5 €7 – Ærø';
 
-  it.skipIf(!poppler)('writes accents, curly quotes, no-break spaces, € and £ so that they read back the same', () => {
+  it.skipIf(!poppler)('writes accents, curly quotes, no-break spaces, € and £ so that they read back the same (needs poppler)', () => {
     const bytes = summaryPdf(input(plan(2, { currency: 'EUR' }), { customer: names, company: 'Hällström' }));
     expect(bytes.every((byte) => byte < 128)).toBe(true);
     const lines = pageLines(bytes)[0]!;
