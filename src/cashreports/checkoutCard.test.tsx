@@ -29,7 +29,7 @@ function mount(checkout: Record<string, unknown>, cashAnswer: (body: unknown) =>
   const client = new FakeKorvane();
   const cashCalls: { method: string; body: unknown }[] = [];
   client.handler = () => answer({ live: true, checkouts: [checkoutJson(checkout)], next: null });
-  client.cashReportsRequest = async (method: string, _path: string, _query: unknown, body: unknown) => {
+  (client as unknown as { cashReportsRequest: (method: string, path: string, query: unknown, body: unknown) => Promise<JsonRecord> }).cashReportsRequest = async (method, _path, _query, body) => {
     cashCalls.push({ method, body });
     return answer(cashAnswer(body)) as JsonRecord;
   };

@@ -1,7 +1,9 @@
+let registration: ServiceWorkerRegistration | null = null;
+
 /**
- * Registers the service worker in a built app. A new version is only
- * activated when the page reloads, so it never replaces the app in the
- * middle of a checkout. Development (Vite's server) and tests skip it.
+ * Registers the service worker in a built app. A new version waits until
+ * the user chooses Reload, so it never replaces the app in the middle of a
+ * checkout. Development (Vite's server) skips it.
  */
 export function registerServiceWorker(onUpdateWaiting?: () => void): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
@@ -9,9 +11,11 @@ export function registerServiceWorker(onUpdateWaiting?: () => void): void {
   window.addEventListener('load', () => {
     navigator.serviceWorker
       .register('/sw.js')
-      .then((registration) => {
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing;
+      .then((registered) => {
+        registration = registered;
+        if (registered.waiting && navigator.serviceWorker.controller) onUpdateWaiting?.();
+        registered.addEventListener('updatefound', () => {
+          const worker = registered.installing;
           worker?.addEventListener('statechange', () => {
             if (worker.state === 'installed' && navigator.serviceWorker.controller) onUpdateWaiting?.();
           });
@@ -21,4 +25,15 @@ export function registerServiceWorker(onUpdateWaiting?: () => void): void {
         // Without a service worker the app still works online; nothing to tell the user.
       });
   });
+}
+
+/** Lets the waiting version take over, then reloads into it. */
+export function applyUpdateAndReload(): void {
+  const waiting = registration?.waiting;
+  if (!waiting) {
+    location.reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage('activate-now');
 }

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { QuoteSummary } from '../foundation/quote';
+import { CashReportIntakeSheets } from '../cashreports/intake';
 import { HelpScreen } from '../help/HelpScreen';
+import { applyUpdateAndReload } from '../pwa/registerServiceWorker';
 import { Button, Icon, useModel, type IconName } from '../ui';
 import type { AppTab, PhoneModel } from '../foundation/phoneModel';
 import { appIdentity, type AppIdentity } from './appIdentity';
@@ -30,7 +32,7 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
       {view.updateBanner ? (
         <div className="shell__banner shell__banner--update">
           <span>{view.updateBanner}</span>
-          <Button tone="plain" onClick={() => location.reload()}>
+          <Button tone="plain" onClick={() => applyUpdateAndReload()}>
             Reload
           </Button>
         </div>
@@ -43,6 +45,8 @@ export function App({ phone, identity = appIdentity }: { phone: PhoneModel; iden
           {phone.tab === 'settings' ? <SettingsTab phone={phone} identity={identity} /> : null}
         </div>
       </main>
+      {/* The Form 8300 form and question exist only in builds that offer the intake. */}
+      {phone.cashReports.offersIntake ? <CashReportIntakeSheets model={phone.cashReports} /> : null}
       <p className="shell__status" role="status" aria-live="polite">
         {view.status}
       </p>
