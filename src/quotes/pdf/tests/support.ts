@@ -1,6 +1,6 @@
 /** Helpers for the PDF tests: small hand-built files, fixtures, and the qpdf and poppler tools. */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,25 +72,31 @@ export function pageContents(doc: PdfDocument): string[] {
 
 export const hasTool = (tool: string): boolean => spawnSync('which', [tool]).status === 0;
 
-function tempFile(bytes: Uint8Array): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'sorvik-pdf-')), 'file.pdf');
-  writeFileSync(path, bytes);
-  return path;
+/** Runs `run` on a temporary copy of the bytes, removed afterwards. */
+function withFile<T>(bytes: Uint8Array, run: (path: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'sorvik-pdf-'));
+  try {
+    const path = join(dir, 'file.pdf');
+    writeFileSync(path, bytes);
+    return run(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** qpdf's verdict: ok when it finds no errors and no warnings. */
 export function qpdfCheck(bytes: Uint8Array): { ok: boolean; output: string } {
-  const result = spawnSync('qpdf', ['--check', tempFile(bytes)], { encoding: 'utf8' });
+  const result = withFile(bytes, (file) => spawnSync('qpdf', ['--check', file], { encoding: 'utf8' }));
   const output = `${result.stdout}${result.stderr}`;
   return { ok: result.status === 0 && !/WARNING|error:/i.test(result.stderr), output };
 }
 
 export function pdfText(bytes: Uint8Array): string {
-  return execFileSync('pdftotext', ['-layout', tempFile(bytes), '-'], { encoding: 'utf8' });
+  return withFile(bytes, (file) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }));
 }
 
 export function pdfPageCount(bytes: Uint8Array): number {
-  const info = execFileSync('pdfinfo', [tempFile(bytes)], { encoding: 'utf8' });
+  const info = withFile(bytes, (file) => execFileSync('pdfinfo', [file], { encoding: 'utf8' }));
   return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
 }
 
@@ -103,14 +109,14 @@ function qpdfOutput(args: string[]): string {
 
 /** Each page's content streams as qpdf reads them, raw (still encoded) and joined. */
 export function qpdfPageContents(bytes: Uint8Array): string[] {
-  const file = tempFile(bytes);
-  const listing = qpdfOutput(['--show-pages', file]);
-  return listing
+  return withFile(bytes, (file) =>
+    qpdfOutput(['--show-pages', file])
     .split(/^page \d+:.*$/m)
     .slice(1)
     .map((page) =>
       [...page.matchAll(/(\d+) (\d+) R/g)]
-        .map((m) => qpdfOutput([`--show-object=${m[1]},${m[2]}`, '--raw-stream-data', file]))
-        .join(''),
-    );
+          .map((m) => qpdfOutput([`--show-object=${m[1]},${m[2]}`, '--raw-stream-data', file]))
+          .join(''),
+      ),
+  );
 }
