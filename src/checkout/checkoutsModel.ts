@@ -1,3 +1,4 @@
+import { ModelBase } from '../foundation/observable';
 import { DEMO_KEY, type SalesAccess } from '../foundation/access';
 import { Decimal } from '../foundation/decimal';
 import { errorText, isCancelled, ServiceError } from '../foundation/errors';
@@ -96,7 +97,7 @@ function showsCardState(record: CheckoutRecord | null): boolean {
  * any order; one sequence counter orders every read, start, action and
  * doubt, so an older answer never overrides what a newer one showed.
  */
-export class CheckoutsModel {
+export class CheckoutsModel extends ModelBase {
   readonly payments: CheckoutPayments;
   readonly store: DemoCheckoutStore;
   readonly clock: Clock;
@@ -148,11 +149,9 @@ export class CheckoutsModel {
 
   private clientNumbers = new WeakMap<KorvaneClient, number>();
   private clientCount = 0;
-  private listeners = new Set<() => void>();
-  /** Bumped by every notify: a stable snapshot for the screens. */
-  version = 0;
 
   constructor(options: CheckoutsModelOptions) {
+    super();
     this.payments = options.payments;
     this.store = options.store;
     this.clock = options.clock;
@@ -165,17 +164,6 @@ export class CheckoutsModel {
     this.demoReady = this.readDemoFile();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   // ---- Questions ----
 

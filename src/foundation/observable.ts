@@ -6,6 +6,8 @@ export interface Observable {
 /** A small base for models: plain fields, `subscribe` and `notify`. */
 export class ModelBase implements Observable {
   private listeners = new Set<() => void>();
+  /** Bumped by every `notify`: a stable snapshot for the screens. */
+  version = 0;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -15,6 +17,7 @@ export class ModelBase implements Observable {
   }
 
   notify(): void {
+    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,3 +1,4 @@
+import { ModelBase } from './observable';
 import type { SalesAccess } from './access';
 import { ACCOUNT_PATH, readAccountAnswer, type AccountAnswer, type AccountConnection, type KorvaneAccount, type Organization, type ZohoConnection } from './account';
 import type { Decimal } from './decimal';
@@ -93,7 +94,7 @@ const TOKEN_NOT_REMOVED =
  * Feature models never keep a sign-in of their own: they ask for an access
  * record before each request and report back when the sign-in ended.
  */
-export class PaymentsAccess implements GateState {
+export class PaymentsAccess extends ModelBase implements GateState {
   client: AccountClient | null = null;
   zoho: ZohoConnection | null = null;
   organization: Organization | null = null;
@@ -129,24 +130,14 @@ export class PaymentsAccess implements GateState {
   /** The sign-in, organization and demo mode that `generation` was last moved for. */
   private lastAccessState = '';
   private readonly clientNumbers = new WeakMap<KorvaneClient, number>();
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: PaymentsAccessOptions) {
+    super();
     this.preview = options.preview;
   }
 
   // ---- subscription ----
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 
   status(text: string): void {
     this.options.onStatus?.(text);

@@ -1,3 +1,4 @@
+import { ModelBase } from './observable';
 import { CashReportsModel } from '../cashreports/cashReportsModel';
 import { CheckoutsModel } from '../checkout/checkoutsModel';
 import type { Platform, TimerHandle } from '../platform/types';
@@ -29,7 +30,7 @@ export interface PhoneModelOptions {
  * the passing status line and which tab and sheets are showing. Screens
  * subscribe here; a change in any feature model redraws them.
  */
-export class PhoneModel {
+export class PhoneModel extends ModelBase {
   readonly platform: Platform;
   readonly stores: LocalStores;
   readonly payments: PaymentsAccess;
@@ -43,8 +44,6 @@ export class PhoneModel {
   isStarted = false;
   /** A new version of the app is installed and waits for the user's reload. */
   updateReady = false;
-  /** Bumped by every `notify`: a stable snapshot for the screens. */
-  version = 0;
 
   // Sheets of the parts of the app that aren't built yet: each only gives its open flag.
   trimSheetOpen = false;
@@ -61,10 +60,10 @@ export class PhoneModel {
   canSearch = true;
   quotePresented = false;
 
-  private readonly listeners = new Set<() => void>();
   private statusTimer: TimerHandle | null = null;
 
   constructor(options: PhoneModelOptions) {
+    super();
     const { platform } = options;
     this.platform = platform;
     this.stores = new LocalStores(platform);
@@ -97,17 +96,6 @@ export class PhoneModel {
 
   // ---- subscription ----
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   // ---- start-up ----
 
