@@ -456,6 +456,12 @@ export class PaymentsAccess extends ModelBase implements GateState {
     this.client = client;
     this.#token = token;
     this.isConnected = true;
+    this.forgetAccount();
+    this.settingsMessage = null;
+  }
+
+  /** What the Korvane said of its account belongs to one sign-in only. */
+  private forgetAccount(): void {
     this.account = null;
     this.accountConnection = null;
     this.setupProblem = null;
@@ -463,20 +469,13 @@ export class PaymentsAccess extends ModelBase implements GateState {
     this.accountReadFailed = false;
     this.isLoadingAccount = false;
     this.hasSalesOrders = false;
-    this.settingsMessage = null;
   }
 
   private dropClient(): void {
     this.client = null;
     this.#token = null;
     this.isConnected = false;
-    this.account = null;
-    this.accountConnection = null;
-    this.setupProblem = null;
-    this.isAccountCurrent = false;
-    this.accountReadFailed = false;
-    this.isLoadingAccount = false;
-    this.hasSalesOrders = false;
+    this.forgetAccount();
     // Answers to checks begun under the old sign-in must not count.
     this.accountChecks += 1;
   }
