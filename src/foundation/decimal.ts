@@ -38,12 +38,17 @@ export class Decimal {
 
   /** Units in the smallest step of `scale` places: fromUnits(1234, 2) is 12.34. */
   static fromUnits(units: bigint | number, scale: number): Decimal {
-    if (!Number.isInteger(scale) || scale < 0) throw new RangeError('A scale is a whole number of places.');
-    return new Decimal(typeof units === 'bigint' ? units : BigInt(units), scale);
+    if (!Number.isSafeInteger(scale) || scale < 0) throw new RangeError('A scale is a whole number of places.');
+    if (typeof units === 'bigint') return new Decimal(units, scale);
+    // A float past 2^53 is whole but may not be the number its writer meant.
+    if (!Number.isSafeInteger(units)) throw new RangeError(`Decimal.fromUnits takes whole numbers only, not ${String(units)}.`);
+    return new Decimal(BigInt(units), scale);
   }
 
   /** Plain decimal text ("-12.50", "0.01", "1e3"); null when the text is no number. */
   static parse(text: string): Decimal | null {
+    // Text only: a number handed in from untyped code would bring its binary fraction along.
+    if (typeof text !== 'string') return null;
     const match = DECIMAL_TEXT.exec(text);
     if (!match) return null;
     const [, sign, whole = '', fraction = '', exponentText] = match;

@@ -75,8 +75,16 @@ export function mayHaveBeenDone(error: unknown): boolean {
 
 const UNKNOWN_FAILURE = 'Something went wrong. Try again.';
 
+/**
+ * The text to show for any caught error: its message. An error object from
+ * another realm (a worker, a frame) fails `instanceof Error` but is still an
+ * error object with a message, so any object's text `message` counts.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message.trim() || UNKNOWN_FAILURE;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    return (typeof message === 'string' && message.trim()) || UNKNOWN_FAILURE;
+  }
   if (typeof error === 'string' && error.trim() !== '') return error.trim();
   return UNKNOWN_FAILURE;
 }

@@ -1,6 +1,6 @@
 import { Decimal } from './decimal';
 
-/** Display texts for amounts and moments, in "en-US". */
+/** Display texts: amounts in "en-US", moments in the device's own styles. */
 
 const currencyFormats = new Map<string, Intl.NumberFormat | null>();
 
@@ -58,8 +58,12 @@ export function roundedAmount(amount: Decimal): Decimal {
   return amount.rounded(2, 'plain');
 }
 
-/** The time zone for display; tests pin it, the app leaves it to the device. */
+/**
+ * Moments are shown in the device's own date and time styles: its locale and
+ * time zone. Tests pin both; the app leaves them to the device.
+ */
 let displayTimeZone: string | undefined;
+let displayLocale: string | undefined;
 
 export function setDisplayTimeZone(timeZone: string | undefined): void {
   displayTimeZone = timeZone;
@@ -67,18 +71,25 @@ export function setDisplayTimeZone(timeZone: string | undefined): void {
   dateShortFormat = null;
 }
 
+/** The locale of dates and times; undefined for the device's own. */
+export function setDisplayLocale(locale: string | undefined): void {
+  displayLocale = locale;
+  dateTimeFormat = null;
+  dateShortFormat = null;
+}
+
 let dateTimeFormat: Intl.DateTimeFormat | null = null;
 let dateShortFormat: Intl.DateTimeFormat | null = null;
 
-/** "Dec 23, 2026, 1:05 PM" */
+/** "Dec 23, 2026, 1:05 PM" on an en-US device. */
 export function dateTime(ms: number): string {
-  dateTimeFormat ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: displayTimeZone });
+  dateTimeFormat ??= new Intl.DateTimeFormat(displayLocale, { dateStyle: 'medium', timeStyle: 'short', timeZone: displayTimeZone });
   return dateTimeFormat.format(ms);
 }
 
-/** "Dec 23, 2026" */
+/** "Dec 23, 2026" on an en-US device. */
 export function dateShort(ms: number): string {
-  dateShortFormat ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeZone: displayTimeZone });
+  dateShortFormat ??= new Intl.DateTimeFormat(displayLocale, { dateStyle: 'medium', timeZone: displayTimeZone });
   return dateShortFormat.format(ms);
 }
 

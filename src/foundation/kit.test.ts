@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runInNewContext } from 'node:vm';
 import { Decimal } from './decimal';
 import { ExactNumber } from './exactNumber';
 import { parseJson, toJsonText } from './json';
 import { readBool, readNumber, tidyText, isRecord } from './readers';
-import { amountText, formatPrice, roundedAmount } from './format';
+import { amountText, dateShort, dateTime, formatPrice, roundedAmount, setDisplayLocale, setDisplayTimeZone } from './format';
 import { CancelledError, errorText, isCancelled, MessageError, ServiceError } from './errors';
 
 const d = (text: string) => Decimal.parse(text)!;
@@ -40,6 +41,26 @@ describe('Decimal basics', () => {
     expect(() => Decimal.of(1.5)).toThrow();
   });
 
+  it('makes whole numbers, ordinary or big, and nothing that came through a float', () => {
+    expect([Decimal.of(10000), Decimal.of(999_999_999), Decimal.of(10n ** 30n)].map(String)).toEqual(['10000', '999999999', '1' + '0'.repeat(30)]);
+    expect(Decimal.of(10 ** 15).eq(d('1e15'))).toBe(true);
+    // 2^60 is whole as a float, but 1152921504606846976 and its neighbours all land on it.
+    for (const bad of [0.1, 2 ** 60, Number.NaN, Infinity]) expect(() => Decimal.of(bad)).toThrow(RangeError);
+    expect(() => Decimal.fromUnits(1.5, 2)).toThrow(RangeError);
+    expect(() => Decimal.fromUnits(2 ** 60, 2)).toThrow(RangeError);
+    expect(Decimal.fromUnits(1234, 2).toString()).toBe('12.34');
+    // Untyped callers may hand parse a number: it takes text only.
+    expect(Decimal.parse(0.1 as unknown as string)).toBeNull();
+    expect(Decimal.parse(5 as unknown as string)).toBeNull();
+  });
+
+  it('gives ordinary integers of whole values and minor units', () => {
+    expect(Decimal.of(999_999_999).intValue()).toBe(999_999_999);
+    expect(d('1234.56').times(Decimal.hundred).intValue()).toBe(123456);
+    expect(d('-7').intValue()).toBe(-7);
+    expect(() => Decimal.of(10n ** 20n).intValue()).toThrow(RangeError);
+  });
+
   it('divides with enough places for rounding afterwards', () => {
     expect(Decimal.one.dividedBy(Decimal.of(3)).rounded(2).toString()).toBe('0.33');
     expect(Decimal.of(10).dividedBy(Decimal.of(4)).toString()).toBe('2.5');
@@ -49,6 +70,9 @@ describe('Decimal basics', () => {
 describe('answer readers', () => {
   it('read exact numbers, texts and floats alike', () => {
     expect(readNumber('12.50')!.eq(readNumber(12.5)!)).toBe(true);
+    expect(readNumber(' 1234.50 ')!.toString()).toBe('1234.50');
+    expect(readNumber('1,234.50'.replaceAll(',', ''))!.toString()).toBe('1234.50');
+    expect(readNumber('1,234.50')).toBeNull();
     expect(readNumber(new ExactNumber('123456789012345678901234567890.12'))!.toString()).toBe('123456789012345678901234567890.12');
     for (const bad of ['12a', true, {}, null, undefined]) expect(readNumber(bad)).toBeNull();
   });
@@ -83,11 +107,38 @@ describe('formatting', () => {
   });
 });
 
+describe('moments', () => {
+  afterEach(() => {
+    setDisplayLocale(undefined);
+    setDisplayTimeZone(undefined);
+  });
+
+  it('show the date, with and without the time of day, in the pinned locale and zone', () => {
+    setDisplayLocale('en-US');
+    setDisplayTimeZone('America/New_York');
+    // 03:30 UTC on Dec 24 is still the evening of Dec 23 in New York.
+    const ms = Date.UTC(2026, 11, 24, 3, 30);
+    expect(dateShort(ms)).toBe('Dec 23, 2026');
+    expect(dateTime(ms).replace(/\s/g, ' ')).toBe('Dec 23, 2026, 10:30 PM');
+    setDisplayTimeZone('UTC');
+    expect(dateShort(ms)).toBe('Dec 24, 2026');
+    setDisplayLocale('de-DE');
+    expect(dateShort(ms)).toBe('24.12.2026');
+    expect(dateTime(ms)).toBe('24.12.2026, 03:30');
+  });
+});
+
 describe('errors', () => {
   it('gives the sentence to show and tells cancellations', () => {
     expect(errorText(ServiceError.refused('No.', 409, 'busy'))).toBe('No.');
     expect(errorText(new MessageError('This demo checkout no longer exists.'))).toBe('This demo checkout no longer exists.');
     expect(errorText(42)).toBe('Something went wrong. Try again.');
+    expect(errorText(new Error('  '))).toBe('Something went wrong. Try again.');
+    // An error made in another realm (a worker, a frame) is not `instanceof Error` here.
+    const foreign: unknown = runInNewContext("new Error('The storage worker stopped.')");
+    expect(foreign instanceof Error).toBe(false);
+    expect(errorText(foreign)).toBe('The storage worker stopped.');
+    expect(errorText({ message: 42 })).toBe('Something went wrong. Try again.');
     expect(isCancelled(new CancelledError())).toBe(true);
     expect(isCancelled(new DOMException('x', 'AbortError'))).toBe(true);
     expect(isCancelled(new Error('x'))).toBe(false);
