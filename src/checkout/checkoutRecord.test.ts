@@ -43,10 +43,10 @@ describe('readCheckout', () => {
     expect(read({ id: '😀'.repeat(64) }).id).toHaveLength(128);
   });
 
-  it('reads an unknown state as "unknown" and allows no action on it', () => {
-    const record = read({ state: 'paid', canCheck: true, canCancel: true });
+  it.each(['paid', 'unknown', 'constructor', 'toString', '__proto__'])('reads the state "%s" as "unknown" and allows no action on it', (state) => {
+    const record = read({ state, canCheck: true, canCancel: true });
     expect([record.state, record.stateTitle, record.canCheck, record.canCancel]).toEqual(['unknown', 'Unknown', false, false]);
-    expect(read({ state: 'paid', stateTitle: 'Paid out' }).stateTitle).toBe('Paid out');
+    expect(read({ state, stateTitle: 'Paid out' }).stateTitle).toBe('Paid out');
   });
 
   it('reads currency, kind, flags, deal and optional texts by their rules', () => {

@@ -102,7 +102,8 @@ function isTrue(value: unknown): boolean {
 
 function readState(value: unknown): CheckoutState {
   const text = readText(value);
-  return text in STATE_TITLES && text !== 'unknown' ? (text as CheckoutState) : 'unknown';
+  // Own keys only: "constructor" or "toString" from the server must not pass as a state.
+  return Object.hasOwn(STATE_TITLES, text) && text !== 'unknown' ? (text as CheckoutState) : 'unknown';
 }
 
 function readDeal(value: unknown): DealState | null {
