@@ -166,6 +166,10 @@ export class PdfDocument {
 
   private lengthOf(value: PdfValue | undefined): number | undefined {
     if (value instanceof PdfRef) {
+      // A length held by a stream whose length is held by another stream, and so on, would
+      // nest one load in the next as deep as the chain goes: past a reference chain's limit
+      // the length counts as unknown, and the data is found by "endstream".
+      if (this.loading.size > MAX_REFERENCE_LINKS) return undefined;
       const loaded = this.load(value.num);
       value = loaded === BROKEN ? undefined : loaded;
     }
@@ -358,14 +362,8 @@ export class PdfDocument {
 
     const catalogs: number[] = [];
     const objectStreams: number[] = [];
-    // A match inside the string or stream of an object read before is no object of its own;
-    // reading each such match to its end could take time quadratic in the file's size.
-    let coveredUntil = 0;
-    for (const num of order) {
-      const entry = this.entries.get(num);
-      if (entry?.kind !== 'used' || entry.offset < coveredUntil) continue;
+    for (const num of this.objectsOutsideOthers(order)) {
       const loaded = this.load(num);
-      if (loaded !== BROKEN) coveredUntil = Math.max(coveredUntil, this.lastObjectEnd);
       const dict = dictOf(loaded === BROKEN ? undefined : loaded);
       if (!dict) continue;
       if (isName(dict.get('Type'), 'XRef')) {
@@ -390,6 +388,27 @@ export class PdfDocument {
       trailer.entries.set('Root', new PdfRef(last, 0));
     }
     this.trailer = trailer;
+  }
+
+  /**
+   * The scanned objects that don't begin inside an object read before them in
+   * file order, loaded and kept in the order given. A match inside another
+   * object's string or stream is no object of its own, and reading each such
+   * match to its end could take time quadratic in the file's size. File order
+   * matters: an update appended at the end redefines objects met first.
+   */
+  private objectsOutsideOthers(order: readonly number[]): number[] {
+    const offset = (num: number) => offsetOf(this.entries.get(num));
+    const kept = new Set<number>();
+    let coveredUntil = 0;
+    for (const num of [...order].sort((a, b) => offset(a) - offset(b))) {
+      if (offset(num) < coveredUntil) continue;
+      kept.add(num);
+      // An object read already as another one's "Length" gives no end of its own.
+      const known = this.cache.has(num);
+      if (this.load(num) !== BROKEN && !known) coveredUntil = Math.max(coveredUntil, this.lastObjectEnd);
+    }
+    return order.filter((num) => kept.has(num));
   }
 
   /** In scan mode, `found` are the object streams that the scan came across. */

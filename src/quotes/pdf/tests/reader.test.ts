@@ -108,6 +108,26 @@ describe('cross-reference data', () => {
     expect(pageContents(openText(file))).toEqual(['0 g']);
   });
 
+  it('finds the catalog by scanning when an update at the end redefines the first object met', () => {
+    // No table and no trailer: the catalog is found only by reading every object the scan meets.
+    const bodies = ['<</Length 3>>\nstream\nq Q\nendstream', '<</Type /Page /Parent 3 0 R /Contents 1 0 R>>', '<</Type /Pages /Kids [2 0 R] /Count 1>>', '<</Type /Catalog /Pages 3 0 R>>'];
+    let file = '%PDF-1.4\n' + bodies.map((body, i) => `${i + 1} 0 obj\n${body}\nendobj\n`).join('');
+    file += `1 0 obj\n${streamBody('0 g')}\nendobj\n`;
+    const doc = openText(file);
+    expect(doc.repaired).toBe(true);
+    expect(pageContents(doc)).toEqual(['0 g']);
+  });
+
+  it('reads a long chain of streams whose Length is the next stream, without running out of stack', () => {
+    const chain = 5000;
+    const bodies = onePage();
+    for (let i = 0; i < chain; i++) bodies.push(`<</Length ${i + 6} 0 R>>\nstream\nq Q\nendstream`);
+    bodies[2] = bodies[2]!.replace('/Contents 4 0 R', '/Contents 5 0 R');
+    const doc = openText(classicPdf(bodies));
+    expect(pageContents(doc)).toEqual(['q Q']);
+    expect(mergedText(classicPdf(bodies))).toContain('<</Length 3>>\nstream\nq Q\nendstream');
+  });
+
   it('rebuilds a file whose offsets are wrong, the later of two definitions winning', () => {
     const file = classicPdf(onePage('(first)')).replace(/startxref\n\d+/, 'startxref\n12');
     const updated = file + `4 0 obj\n${streamBody('(second)')}\nendobj\n`;
