@@ -60,10 +60,17 @@ export function escapedText(codes: readonly number[]): string {
   return out;
 }
 
-/** Width in points of the text set in Helvetica (or Helvetica-Bold) at `size`. */
+/** What a glyph outside printable ASCII counts, whichever it is. */
+const OTHER_WIDTH = 556;
+
+/**
+ * Width in points of the text set in Helvetica (or Helvetica-Bold) at
+ * `size`, counted on the glyphs written (one per code, never on an escape's
+ * digits): the font's metrics for codes 32 to 126, and 556 for any other.
+ */
 export function textWidth(text: string, size: number, bold: boolean): number {
   const widths = bold ? helveticaBoldWidths : helveticaWidths;
   let units = 0;
-  for (const code of winAnsiCodes(text)) units += widths[code - firstWinAnsiCode] || 556;
+  for (const code of winAnsiCodes(text)) units += widths[code - firstWinAnsiCode] ?? OTHER_WIDTH;
   return (units * size) / 1000;
 }

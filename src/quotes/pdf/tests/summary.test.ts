@@ -230,9 +230,11 @@ describe('summary text', () => {
     expect(content).toContain('(Prepared for A \\(B\\) \\\\ \\351) Tj');
   });
 
-  it('measures widths on the glyphs, not on their escapes', () => {
+  it('measures widths on the glyphs, not on their escapes, counting 556 outside printable ASCII', () => {
+    // Written as "\351", "\240" and "\227": measured on their digits they would be three times wider.
     expect(textWidth('é', 1000, false)).toBe(556);
-    expect(textWidth('\u00a0', 1000, false)).toBe(278);
+    expect(textWidth('\u00a0', 1000, false)).toBe(556);
+    expect(textWidth('a—b', 1000, true)).toBe(556 + 556 + 611);
     expect(textWidth('(\\)', 1000, true)).toBe(333 + 278 + 333);
     expect(textWidth('W i', 10, true)).toBeCloseTo(9.44 + 2.78 + 2.78);
   });
