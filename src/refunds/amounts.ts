@@ -23,7 +23,8 @@ export function isWholeCents(amount: Decimal): boolean {
 }
 
 /** Said when money is typed with a fraction of a cent. */
-export const centsText = 'Type amounts of money with at most two digits after the point.';
+export const centsText =
+  "Sorvik can't send a fraction of a cent. Type amounts of money with at most two digits after the point.";
 
 export type MoneyReading = { readonly amount: Decimal } | { readonly problem: 'unreadable' | 'subCent' };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal, ServiceError } from '../foundation';
+import { Decimal, MessageError, ServiceError } from '../foundation';
+import { centsText } from './amounts';
 import {
   handBackAction,
   listRefunds,
@@ -11,6 +12,7 @@ import {
   refundAction,
   startRefund,
   unreadableListText,
+  type HandBackActionName,
 } from './calls';
 import { make, withChanges, withLine } from './choice';
 import { noRefundText, unreadableRefundText } from './reading';
@@ -58,6 +60,14 @@ describe('planRefund', () => {
   ])('refuses an answer with %s', async (_name, answer, message) => {
     const error = await failure(planRefund(new FakeKorvane().answer(answer), ORG, choice(), null, 'INV-00042'));
     expect([error.kind, error.message]).toEqual(['unavailable', message]);
+  });
+
+  it('sends nothing for a fraction of a cent and says so', async () => {
+    const client = new FakeKorvane();
+    const subCent = withChanges(choice(), { charges: d('2.005') });
+    await expect(planRefund(client, ORG, subCent, null, 'INV-00042')).rejects.toThrow(new MessageError(centsText));
+    await expect(startRefund(client, ORG, subCent, refundPlan())).rejects.toThrow(new MessageError(centsText));
+    expect(client.requests).toHaveLength(0);
   });
 
   it('skips the plan check when no invoice number is given', async () => {
@@ -157,7 +167,7 @@ describe('refundAction', () => {
   it('puts the refund ID and action over same-named fields', async () => {
     const client = new FakeKorvane().answer({ refund: refundJson() });
     await refundAction(client, 'confirm', refundID, INVOICE, { id: 'forged', action: 'close', paymentId: 'p-1', note: 'ok' });
-    expect(client.last.path).toBe('/api/sorvik/refunds/actions');
+    expect(client.last).toMatchObject({ method: 'POST', path: '/api/sorvik/refunds/actions', query: [] });
     expect(client.last.body).toEqual({ id: refundID, action: 'confirm', paymentId: 'p-1', note: 'ok' });
   });
 
@@ -195,11 +205,16 @@ describe('handBackAction', () => {
   const refusal = (code: string, status: number, body: unknown) =>
     new ServiceError('refused', 'Server says no.', status, code, false, body);
 
-  it('sends the fields in order with the device cut to 80 characters', async () => {
+  it.each<[string, HandBackActionName, typeof request, string]>([
+    ['the device cut to 80 characters and no empty note', 'handback', request, `,"device":"${'d'.repeat(80)}"`],
+    ['a note after the device', 'confirm', { ...request, device: 'Front iPad', note: ' Counted twice ' }, ',"device":"Front iPad","note":"Counted twice"'],
+    ['a note without a device', 'handback_cancel', { ...request, device: '  ', note: 'Wrong drawer' }, ',"note":"Wrong drawer"'],
+  ])('sends the fields in order: %s', async (_name, action, sent, tail) => {
     const client = new FakeKorvane().answer({ refund: refundJson({ tenders: [cashTender(claim())] }) });
-    await handBackAction(client, 'handback', refundID, INVOICE, request);
+    await handBackAction(client, action, refundID, INVOICE, sent);
+    expect(client.last).toMatchObject({ method: 'POST', path: '/api/sorvik/refunds/actions', query: [] });
     expect(client.last.bodyText).toBe(
-      `{"id":"${refundID}","action":"handback","paymentId":"pay-cash-1","operationKey":"op-1","device":"${'d'.repeat(80)}"}`,
+      `{"id":"${refundID}","action":"${action}","paymentId":"pay-cash-1","operationKey":"op-1"${tail}}`,
     );
   });
 
@@ -222,9 +237,13 @@ describe('handBackAction', () => {
     expect(fromTender.done && fromTender.handback?.byName).toBe('Tender');
   });
 
-  it('refuses a success about another refund', async () => {
-    const client = new FakeKorvane().answer({ refund: refundJson({ id: 'r-2' }) });
-    expect((await failure(handBackAction(client, 'confirm', refundID, INVOICE, request))).message).toBe(otherRefundText);
+  it.each([
+    ['another refund', { refund: refundJson({ id: 'r-2' }) }, otherRefundText],
+    ['another invoice', { refund: refundJson({ invoiceId: '4610000000099999' }) }, otherRefundText],
+    ['no refund', { handback: claim() }, noRefundText],
+  ])('refuses a success about %s', async (_name, answer, message) => {
+    const error = await failure(handBackAction(new FakeKorvane().answer(answer), 'confirm', refundID, INVOICE, request));
+    expect([error.kind, error.message]).toEqual(['unavailable', message]);
   });
 
   it('turns a 409 hand-back refusal into an outcome with the refund and hand-back it names', async () => {

@@ -9,7 +9,7 @@ import {
 } from '../foundation';
 import type { KorvaneClient, StillWanted } from '../foundation/korvaneClient';
 import { body as choiceBody, planProblem, type RefundChoice } from './choice';
-import { cutText, readHandBack, readRefund, readRefundAnswer, readRefundPlan } from './reading';
+import { deviceName, readHandBack, readRefund, readRefundAnswer, readRefundPlan } from './reading';
 import type { HandBack, HandBackOutcome, RefundPlan, RefundRecord } from './records';
 import { handBackRefusalCodes, refundError, refundRefusalError } from './refusals';
 
@@ -23,8 +23,6 @@ export const unreadableListText = "The Korvane's answer about refunds couldn't b
 export const otherInvoiceText = 'The Korvane answered about another invoice. Try again.';
 export const otherStartText = 'The Korvane answered with another refund. Try again.';
 export const otherRefundText = 'The Korvane answered about another refund. Try again.';
-
-const MAX_DEVICE_NAME = 80;
 
 export interface PlanAnswer {
   readonly plan: RefundPlan;
@@ -199,7 +197,7 @@ export async function handBackAction(
     paymentId: request.paymentId,
     operationKey: request.operationKey,
   };
-  const device = cutText(tidyText(request.device ?? ''), MAX_DEVICE_NAME);
+  const device = deviceName(request.device ?? '');
   if (device !== '') requestBody.device = device;
   const note = tidyText(request.note ?? '');
   if (note !== '') requestBody.note = note;

@@ -189,6 +189,27 @@ describe('body', () => {
     expect(() => body(choice, '700', null)).toThrow(new MessageError(centsText));
   });
 
+  it('sends any amount in whole cents as itself and refuses every other, charges and shares alike', () => {
+    const anyAmount = fc
+      .tuple(fc.integer({ min: 0, max: 10_000_000 }), fc.integer({ min: 0, max: 4 }))
+      .map(([units, scale]) => Decimal.fromUnits(units, scale));
+    const salePlan = refundPlan({ tenders: [{ paymentId: 'pay-0', kind: 'card', refundable: 100_000 }] });
+    fc.assert(
+      fc.property(anyAmount, fc.boolean(), (amount, asShare) => {
+        const choice = withChanges(make('1', 'req-1'), asShare ? { shares: new Map([['pay-0', amount]]) } : { charges: amount });
+        const wholeCents = amount.times(Decimal.hundred).isWhole();
+        if (!wholeCents) {
+          expect(() => body(choice, '700', salePlan)).toThrow(new MessageError(centsText));
+          return;
+        }
+        const sent = parseJson(toJsonText(body(choice, '700', salePlan))) as { charges: string; allocation?: { amount: string }[] };
+        const text = asShare ? sent.allocation?.[0]?.amount : sent.charges;
+        expect(text).toMatch(/^\d+\.\d\d$/);
+        expect(d(text!).eq(amount)).toBe(true);
+      }),
+    );
+  });
+
   it('carries money as exact decimal text to the cent and quantities exactly', () => {
     const lines = fc.array(fc.tuple(quantity, quantity, quantity, quantity), { minLength: 1, maxLength: 20 });
     const payments = fc.array(fc.record({ kind: fc.constantFrom(...tenderKinds), share: fc.option(cents) }), { minLength: 1, maxLength: 4 });

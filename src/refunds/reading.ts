@@ -7,6 +7,7 @@ import {
   readNumber,
   readString,
   readText,
+  tidyText,
   type JsonRecord,
   type JsonValue,
 } from '../foundation';
@@ -38,6 +39,7 @@ export const noRefundText = 'The Korvane did not return the refund. Try again.';
 
 /** Longest refund ID taken; the IDs are the app's own request IDs. */
 const MAX_REFUND_ID = 64;
+/** The Korvane keeps at most this many characters of a device's name. */
 const MAX_DEVICE_NAME = 80;
 
 /** Thrown inside a reader; the caller turns it into its own sentence. */
@@ -50,6 +52,11 @@ function fail(): never {
 /** The first `count` characters, counted as code points so no character is split. */
 export function cutText(text: string, count: number): string {
   return codePointLength(text) <= count ? text : Array.from(text).slice(0, count).join('');
+}
+
+/** A device's name as it is read and sent: tidied, cut to what the Korvane keeps. */
+export function deviceName(text: string): string {
+  return cutText(tidyText(text), MAX_DEVICE_NAME);
 }
 
 function textOrNone(value: JsonValue | undefined): string | null {
@@ -100,7 +107,7 @@ export function readHandBack(value: unknown): HandBack | null {
     operationKey: readText(record.operationKey),
     byName: readText(record.byName),
     byEmail: readText(record.byEmail),
-    device: cutText(readText(record.device), MAX_DEVICE_NAME),
+    device: deviceName(readText(record.device)),
     mine: flag(record.mine),
     claimedAt: readText(record.claimedAt),
     confirmedAt: textOrNone(record.confirmedAt),
