@@ -10,7 +10,7 @@ function isMissing(error: unknown): boolean {
 /**
  * The app's folder on a Node file system, for tools and tests of the real
  * atomic write: a temporary file beside the target, fsync, rename over the
- * target, then fsync of the folder so the rename itself lasts.
+ * target, then (with `flush`) fsync of the folder so the rename itself lasts.
  */
 export class NodeFileAccess implements FileAccess {
   private tempCounter = 0;
@@ -35,7 +35,8 @@ export class NodeFileAccess implements FileAccess {
     const handle = await open(temp, 'w');
     try {
       await handle.writeFile(bytes);
-      if (options.flush) await handle.sync();
+      // Always: a rename that lands before the bytes would leave neither the old file nor the new one after a crash.
+      await handle.sync();
     } catch (error) {
       await handle.close().catch(() => undefined);
       await rm(temp, { force: true }).catch(() => undefined);
@@ -48,6 +49,7 @@ export class NodeFileAccess implements FileAccess {
       await rm(temp, { force: true }).catch(() => undefined);
       throw error;
     }
+    // The rename itself lasts only once the folder is synced: what `flush` asks for.
     if (options.flush) await this.syncFolder();
   }
 

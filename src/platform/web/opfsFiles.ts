@@ -39,7 +39,7 @@ export class OpfsFileAccess implements FileAccess {
     const backend = await this.start();
     if (backend.kind === 'indexeddb') return backend.files.writeAtomic(name, bytes, options);
     const copy = bytes.slice();
-    valueOf(await backend.ask({ op: 'write', name, bytes: copy, flush: options.flush }, [copy.buffer]));
+    valueOf(await backend.ask({ op: 'write', name, bytes: copy }, [copy.buffer]));
   }
 
   async remove(name: string): Promise<void> {

@@ -3,7 +3,7 @@
 export type StorageRequest =
   | { id: number; op: 'probe' }
   | { id: number; op: 'read'; name: string }
-  | { id: number; op: 'write'; name: string; bytes: Uint8Array; flush: boolean }
+  | { id: number; op: 'write'; name: string; bytes: Uint8Array }
   | { id: number; op: 'remove'; name: string }
   | { id: number; op: 'rename'; name: string; to: string }
   | { id: number; op: 'exists'; name: string }

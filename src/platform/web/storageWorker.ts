@@ -61,7 +61,7 @@ async function readFile(name: string): Promise<Uint8Array | null> {
   return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
-async function writeFile(name: string, bytes: Uint8Array, flush: boolean): Promise<void> {
+async function writeFile(name: string, bytes: Uint8Array): Promise<void> {
   const dir = await openFolder();
   const tempName = `${name}${TEMP_MARKER}${tempTag}-${++tempCounter}`;
   const temp = await dir.getFileHandle(tempName, { create: true });
@@ -71,7 +71,9 @@ async function writeFile(name: string, bytes: Uint8Array, flush: boolean): Promi
       access.truncate(0);
       let offset = 0;
       while (offset < bytes.length) offset += access.write(bytes.subarray(offset), { at: offset });
-      if (flush) access.flush();
+      // Flushed before the move even without `flush`: a move that lands before the bytes
+      // would leave neither the old file nor the new one whole after a crash.
+      access.flush();
     } finally {
       access.close();
     }
@@ -134,7 +136,7 @@ async function run(request: StorageRequest): Promise<Uint8Array | boolean | stri
     case 'read':
       return readFile(request.name);
     case 'write':
-      await writeFile(request.name, request.bytes, request.flush);
+      await writeFile(request.name, request.bytes);
       return null;
     case 'remove':
       await removeFile(request.name);
