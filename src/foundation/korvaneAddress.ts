@@ -1,3 +1,4 @@
+import { isLoopbackHost } from '../platform/addresses';
 import { MessageError } from './errors';
 import type { Query } from './korvaneClient';
 
@@ -26,12 +27,7 @@ export function checkedBaseAddress(text: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]') return true;
-  // URL has already put any IPv4 form (hex, short) into dotted decimal.
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
+export { isLoopbackHost };
 
 /**
  * Whether a full path is one of ours and cannot walk elsewhere once the URL

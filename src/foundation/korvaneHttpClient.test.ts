@@ -289,6 +289,12 @@ describe('requests that are never sent', () => {
     const error = await serviceFailure(client.checkoutsRequest('GET', '/api/sorvik/checkouts', [], null));
     expect([error.kind, error.code, error.message]).toEqual(['signedOut', 'signed_out', 'Your Korvane sign-in has ended. Sign in again in Settings → Korvane.']);
     expect((await serviceFailure(client.renewSignIn())).kind).toBe('signedOut');
+    for (const bad of ['  ', 'abc\r\nX-Injected: 1', 'tökén']) {
+      const flag: SendFlag = { sent: false };
+      const { client: odd } = makeClient({ token: async () => bad });
+      const refused = await serviceFailure(odd.squareRequest('square-sales', 'POST', [], { operationKey: 'k' }, flag));
+      expect([refused.kind, refused.code, flag.sent]).toEqual(['signedOut', 'signed_out', false]);
+    }
     const { client: broken } = makeClient({ token: () => Promise.reject(new Error('storage locked')) });
     const unchecked = await serviceFailure(broken.checkoutsRequest('GET', '/api/sorvik/checkouts', [], null));
     expect([unchecked.kind, unchecked.status]).toEqual(['unavailable', 0]);

@@ -137,10 +137,12 @@ export class HttpKorvaneClient implements KorvaneClient {
       if (error instanceof ServiceError || isCancelled(error)) throw error;
       throw new ServiceError('unavailable', KorvaneMessages.signInCheckFailed);
     }
-    if (token === null || token.trim() === '' || /[\r\n]/.test(token)) {
+    const text = token?.trim() ?? '';
+    // A header can't carry anything but visible ASCII; such a token is no sign-in, and would fail only after the send flag was set.
+    if (text === '' || /[^\x20-\x7e]/.test(text)) {
       throw new ServiceError('signedOut', KorvaneMessages.signedOut, 0, KorvaneCodes.signedOut);
     }
-    return token;
+    return text;
   }
 
   private async send(request: {

@@ -27,6 +27,12 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string | Uint8Array;
   signal: AbortSignal;
+  /**
+   * Gives the request up when its whole answer has not come within this
+   * many milliseconds; none when absent. Models that run on the injected
+   * clock abort through `signal` instead.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {

@@ -45,4 +45,49 @@ describe('fetchTransport', () => {
       await new Promise((resolve) => server.close(resolve));
     }
   });
+
+  it.each(['http://korvane.example.com/api/sorvik/checkouts', 'http://10.0.0.5:8080/x', 'http://localhost.example.com/'])(
+    'refuses plain http to %s before sending, with its fixed sentence',
+    async (url) => {
+      let fetched = false;
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = async () => {
+        fetched = true;
+        return new Response('');
+      };
+      try {
+        const sending = fetchTransport({ method: 'POST', url, headers: { Authorization: 'Bearer t' }, body: '{}', signal: new AbortController().signal });
+        await expect(sending).rejects.toThrow(new TransportError(TransportMessages.insecure));
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect(fetched).toBe(false);
+    },
+  );
+
+  it('gives up a request whose answer does not come within its time-out, and keeps a caller\'s abort a cancellation', async () => {
+    const server = createServer((request, response) => {
+      if (request.url === '/slow-body') {
+        response.writeHead(200);
+        response.write('{"a":');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const silent = fetchTransport({ method: 'GET', url: `${base}/silent`, headers: {}, signal: new AbortController().signal, timeoutMs: 50 });
+      await expect(silent).rejects.toThrow(new TransportError(TransportMessages.timedOut));
+
+      const slow = await fetchTransport({ method: 'GET', url: `${base}/slow-body`, headers: {}, signal: new AbortController().signal, timeoutMs: 50 });
+      await expect(slow.text()).rejects.toThrow(new TransportError(TransportMessages.timedOut));
+
+      const controller = new AbortController();
+      const held = fetchTransport({ method: 'GET', url: `${base}/silent`, headers: {}, signal: controller.signal, timeoutMs: 60_000 });
+      controller.abort();
+      expect(isCancelled(await held.then(() => null, (e: unknown) => e))).toBe(true);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });

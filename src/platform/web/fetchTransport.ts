@@ -1,3 +1,4 @@
+import { isLoopbackHost } from '../addresses';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../types';
 
 /**
@@ -17,18 +18,44 @@ export const TransportMessages = {
   cannotConnect: 'Could not connect to the server.',
   offline: 'The Internet connection appears to be offline.',
   secureConnection: 'An SSL error has occurred and a secure connection to the server cannot be made.',
+  insecure: 'Sorvik only connects over HTTPS.',
+  timedOut: 'The request timed out.',
   connectionLost: 'The network connection was lost.',
 } as const;
 
-/** HttpTransport over the global fetch, in browsers and in Node. */
+/**
+ * HttpTransport over the global fetch, in browsers and in Node. Plain http
+ * goes only to this device: anywhere else a sign-in token or a customer's
+ * details would cross the network in the clear, so such a request is refused
+ * before anything is sent.
+ */
 export const fetchTransport: HttpTransport = async (request: HttpRequest): Promise<HttpResponse> => {
+  if (!secureAddress(request.url)) throw new TransportError(TransportMessages.insecure);
+  const controller = new AbortController();
+  let timedOut = false;
+  const onAbort = () => controller.abort(request.signal.reason);
+  if (request.signal.aborted) onAbort();
+  else request.signal.addEventListener('abort', onAbort, { once: true });
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, Math.max(0, request.timeoutMs));
+  const finish = () => {
+    clearTimeout(timer);
+    request.signal.removeEventListener('abort', onAbort);
+  };
+  const failure = (error: unknown) => (timedOut ? new TransportError(TransportMessages.timedOut) : transportFailure(error));
+
   let response: Response;
   try {
     response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body as BodyInit | undefined,
-      signal: request.signal,
+      signal: controller.signal,
       // The sign-in is a bearer token: cookies add nothing and API answers are never to be reused.
       credentials: 'omit',
       cache: 'no-store',
@@ -36,12 +63,22 @@ export const fetchTransport: HttpTransport = async (request: HttpRequest): Promi
       redirect: 'error',
     });
   } catch (error) {
-    throw transportFailure(error);
+    finish();
+    throw failure(error);
   }
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
+  const readBody = async <T>(read: () => Promise<T>): Promise<T> => {
+    try {
+      return await read();
+    } catch (error) {
+      throw failure(error);
+    } finally {
+      finish();
+    }
+  };
   return {
     status: response.status,
     headers,
@@ -50,12 +87,15 @@ export const fetchTransport: HttpTransport = async (request: HttpRequest): Promi
   };
 };
 
-async function readBody<T>(read: () => Promise<T>): Promise<T> {
+function secureAddress(url: string): boolean {
+  let parsed: URL;
   try {
-    return await read();
-  } catch (error) {
-    throw transportFailure(error);
+    parsed = new URL(url);
+  } catch {
+    // Not an address at all: fetch itself refuses it without sending anything.
+    return true;
   }
+  return parsed.protocol !== 'http:' || isLoopbackHost(parsed.hostname);
 }
 
 /** Aborts pass through unchanged, so that they still read as cancellations. */
