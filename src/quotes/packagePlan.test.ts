@@ -110,6 +110,12 @@ describe('moving and removing deductions', () => {
     expect(chargesOf(placed)).toEqual(['400', '0']);
   });
 
+  it('drops a moved deduction that takes nothing on its new quote, giving its amount back', () => {
+    const moved = Plans.assign(deepFreeze(laidOut()), 'A', '2', Decimal.zero);
+    expect(deductionsOf(moved)).toEqual([]);
+    expect(chargesOf(moved)).toEqual(['400', '1000']);
+  });
+
   it('gives a removed deduction back to its quote, so due now grows by exactly its amount', () => {
     const plan = laidOut();
     const removed = Plans.remove(plan, 'A');
@@ -178,8 +184,19 @@ describe('problems', () => {
       planOf(two, { '1': '100', '2': '1000' }, [['Z', '9', '9999'], ['payment:3', '1', '10']]),
       ['A deposit is no longer available. Refresh, then choose again.', 'A credit is no longer available. Refresh, then choose again.'],
     ],
+    [
+      'a record no longer listed is named by its key',
+      planOf(two, { '1': '100', '2': '900' }, [['Z', '1', '0'], ['payment:3', '2', '10'], ['payment:3', '2', '10']]),
+      [
+        'Deposit Z deducts nothing.',
+        'A deposit is no longer available. Refresh, then choose again.',
+        'A credit is no longer available. Refresh, then choose again.',
+        'Credit payment:3 is deducted twice.',
+        'A credit is no longer available. Refresh, then choose again.',
+      ],
+    ],
   ])('%s', (_name, plan, expected) => {
-    expect(Plans.problems(plan, records)).toEqual(expected);
+    expect(Plans.problems(deepFreeze(plan), deepFreeze(records))).toEqual(expected);
   });
 
   it('passes twenty quotes and refuses twenty-one', () => {
@@ -206,7 +223,7 @@ describe('link request and link match', () => {
   ]);
 
   it('sends deposits and credits apart, credits by kind and own ID', () => {
-    expect(Plans.body(plan, '600', '42')).toEqual({
+    expect(Plans.body(deepFreeze(plan), '600', '42')).toEqual({
       organizationId: '600',
       customerId: '42',
       quotes: [
@@ -218,7 +235,7 @@ describe('link request and link match', () => {
     });
   });
 
-  const link = (amount1: string, deposit1: string): PackageLink => ({
+  const link = (amount1: string, deposit1: string): PackageLink => deepFreeze({
     url: 'https://pay.example/abc',
     problem: null,
     state: 'ready',

@@ -3,6 +3,7 @@ import * as Draft from './packageDraft';
 import { candidates, fileName } from './packageRules';
 import * as Labels from './retainerLabels';
 import type { PackageAnswer, PackageCandidate } from './packageTypes';
+import { deepFreeze } from './testing/deepFreeze';
 import { creditOf, deposit, quote } from './testing/packageFixtures';
 
 function doc(id: string, extra: Partial<PackageCandidate> = {}): PackageCandidate {
@@ -26,7 +27,7 @@ describe('candidates', () => {
       doc('11', { currency: '', date: '2020-01-01' }),
       anchor,
     ];
-    expect(candidates(anchor, documents).map((c) => c.id)).toEqual(['1', '4', '3', '2', '11']);
+    expect(candidates(anchor, deepFreeze(documents)).map((c) => c.id)).toEqual(['1', '4', '3', '2', '11']);
   });
 
   it('has none for a quote without a customer or a document that is no quote, and only the anchor when alone', () => {
@@ -94,7 +95,7 @@ describe('package draft helpers', () => {
   });
 
   it('adds the quotes the server blocks after the plan’s own problems', () => {
-    expect(Draft.problems({ context: answer, plan })).toEqual([
+    expect(Draft.problems(deepFreeze({ context: answer, plan }))).toEqual([
       'Enter an amount to collect for quote QT-1.',
       'Quote QT-2: It is being paid on Square.',
       'Quote 3: It was deleted in Zoho Books.',

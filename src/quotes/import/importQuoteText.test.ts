@@ -126,6 +126,45 @@ const simpleDraft = {
   linesWithoutUnits: ['import-1', 'import-2', 'import-3', 'import-4', 'import-5'],
 };
 
+/** Copy simple with every field it writes, as pasted on Windows with no-break spaces between words. */
+const SIMPLE_EVERY_FIELD = [
+  'Quote for Cara Diaz',
+  'Customer: Cara Diaz',
+  'Currency: CAD',
+  'Location: Annex',
+  'Price list: Trade',
+  '',
+  '',
+  '2 × B36 — Base @ CAD 1,343.00 = CAD 2,686.00',
+  '\tShaker door',
+  '\t',
+  '\tNo\u00a0break',
+  '',
+  '1 × """Hinge — pair"" (no SKU)" @ cad 12.50',
+  '',
+  'Subtotal: CAD 2,698.50',
+  'Discount: 5%',
+  'Shipping:\u00a0CAD\u00a040.00',
+  'Tax (HST, 13%): CAD 333.23',
+  'Estimated total: CAD 2,936.81',
+].join('\r\n');
+
+const simpleEveryFieldDraft = {
+  ...empty,
+  customerName: 'Cara Diaz',
+  currencyCode: 'CAD',
+  locationName: 'Annex',
+  discount: 'percentage 5',
+  shippingCharge: '40.00',
+  taxName: 'HST',
+  taxPercentage: '13',
+  lines: [
+    { id: 'import-1', sku: 'B36', name: 'Base', unit: '', quantity: '2', rate: '1343.00', description: 'Shaker door\n\nNo\u00a0break' },
+    { id: 'import-2', sku: '', name: 'Hinge — pair', unit: '', quantity: '1', rate: '12.50', description: '' },
+  ],
+  linesWithoutUnits: ['import-1', 'import-2'],
+};
+
 describe('reading whole quote texts', () => {
   it.each<[string, string, unknown]>([
     ['the full shape with every field', FULL.join('\n'), fullDraft],
@@ -136,6 +175,7 @@ describe('reading whole quote texts', () => {
       fullDraft,
     ],
     ['the simple shape', SIMPLE.join('\n'), simpleDraft],
+    ['the simple shape with every field it writes, Windows line ends, tabs and no-break spaces', SIMPLE_EVERY_FIELD, simpleEveryFieldDraft],
     [
       'the simple shape with Windows line ends and no-break spaces between words',
       SIMPLE.map((line) => (line.startsWith('2 × ') ? line.replaceAll(' ', '\u00a0') : line)).join('\r\n'),
@@ -197,7 +237,8 @@ describe('faults, each stopping the import with one message', () => {
     ['a negative discount', `${HEAD}\nDiscount: -5\nTotal: $10.00`, 'Invalid discount.'],
     ['a discount with a currency', `${HEAD}\nDiscount: $5\nTotal: $10.00`, 'Discount must be a plain number, like 2 or 12.50.'],
     ['a bare tax amount', `${HEAD}\nTax: $5.00\nTotal: $10.00`, 'A tax amount needs the tax name and percentage from Copy text.'],
-    ['an empty exemption code', `${HEAD}\nTax: Exempt ( )\nTotal: $10.00`, 'The tax exemption code is missing.'],
+    ['a blank exemption code', `${HEAD}\nTax: Exempt ( )\nTotal: $10.00`, 'The tax exemption code is missing.'],
+    ['an exemption closed at once', `${HEAD}\nTax: Exempt ()\nTotal: $10.00`, 'The tax exemption code is missing.'],
     ['a tax rate without %', `${HEAD}\nTax (GST, 5): $0.50\nTotal: $10.00`, 'The tax percentage is missing or invalid.'],
     ['an unreadable tax rate', `${HEAD}\nTax (GST, five%): $0.50\nTotal: $10.00`, 'Tax percentage must be a plain number, like 2 or 12.50.'],
     ['dollars in a CAD quote', 'Quote\nCurrency: CAD\n\nTotal: $10.00', "Total must use the quote's CAD currency."],

@@ -7,7 +7,7 @@ export type QuoteImport = { ok: true; draft: ImportedQuoteDraft } | { ok: false;
 
 export const EMPTY_TEXT_MESSAGE = 'There is no quote text to import. Paste the text from Copy text or Copy simple.';
 export const TABULAR_MESSAGE =
-  'This text lists items as a table, which Sorvik can’t import. Copy the quote again with Copy text or Copy simple, then paste it here.';
+  "This text lists items as a table, which Sorvik can't import. Copy the quote again with Copy text or Copy simple, then paste it here.";
 
 /** Lines as pasted from any app: Windows, old Mac and Unix line ends alike. */
 export function splitQuoteText(text: string): string[] {

@@ -1,5 +1,5 @@
 import type { Decimal } from '../../foundation/decimal';
-import { isPlainNumber, readQuoteNumber, unreadableNumberMessage } from './quoteNumber';
+import { readQuoteNumber } from './quoteNumber';
 import { QuoteTextError } from './quoteTextError';
 
 /** Amounts of quote text: "$1,234.50", "CAD 99.00", "12.5", or "Not provided" where allowed. */
@@ -37,11 +37,10 @@ export function readAmount(text: string, label: string, currency: string | null,
     code = amount.slice(0, 3);
     numberText = amount.slice(4);
   }
-  const digits = withoutThousandsCommas(numberText);
-  if (code === null) return { value: readQuoteNumber(digits, label), currency };
-  if (!isPlainNumber(digits)) throw new QuoteTextError(unreadableNumberMessage(label));
+  const value = readQuoteNumber(withoutThousandsCommas(numberText), label);
+  if (code === null) return { value, currency };
   if (currency !== null && currency.toUpperCase() !== code.toUpperCase()) {
     throw new QuoteTextError(`${label} must use the quote's ${currency} currency.`);
   }
-  return { value: readQuoteNumber(digits, label), currency: currency ?? code.toUpperCase() };
+  return { value, currency: currency ?? code.toUpperCase() };
 }

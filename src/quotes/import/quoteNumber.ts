@@ -12,11 +12,11 @@ const PLAIN_NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
 /** Far beyond any quote, and short enough that reading stays cheap. */
 const MAX_LENGTH = 40;
 
-export function isPlainNumber(text: string): boolean {
+function isPlainNumber(text: string): boolean {
   return text.length <= MAX_LENGTH && PLAIN_NUMBER.test(text);
 }
 
-export function unreadableNumberMessage(label: string): string {
+function unreadableNumberMessage(label: string): string {
   return `${label} must be a plain number, like 2 or 12.50.`;
 }
 

@@ -124,7 +124,7 @@ const NAMED_TAX_OPEN = 'Tax (';
 const NAMED_TAX_CLOSE = '): ';
 
 function readTax(line: string, draft: ImportedQuoteDraft): void {
-  if (line.startsWith(EXEMPT_OPEN) && line.endsWith(')') && line.length > EXEMPT_OPEN.length) {
+  if (line.startsWith(EXEMPT_OPEN) && line.endsWith(')')) {
     const code = line.slice(EXEMPT_OPEN.length, -1);
     if (code.trim() === '') throw new QuoteTextError('The tax exemption code is missing.');
     draft.taxExemptionCode = code;
