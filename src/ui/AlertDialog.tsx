@@ -15,7 +15,7 @@ export interface AlertDialogProps {
   actions: readonly AlertAction[];
   /** Which action takes keyboard focus when the dialog opens. */
   initialFocus?: 'first' | 'last' | number;
-  /** Escape or a tap outside: usually the same as the "keep" action. */
+  /** Escape (the dialog's cancel): usually the same as the "keep" action. */
   onDismiss: () => void;
   /** Where focus goes when the dialog closes; defaults to what had it before. */
   returnFocus?: () => HTMLElement | null | undefined;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AlertDialog, Button, TextField, WarningLine } from './index';
+import { AlertDialog, Button, Sheet, Switch, TextField, WarningLine } from './index';
 
 describe('screen kit', () => {
   it('puts focus on the chosen action and gives it back on close', async () => {
@@ -55,5 +55,72 @@ describe('screen kit', () => {
     expect(onClick).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Amount')).toHaveAccessibleDescription('Enter whole cents.');
     expect(screen.getByLabelText('Amount')).toBeInvalid();
+  });
+
+  it('alert: Escape dismisses, the chosen action takes focus, and focus goes where the caller says on close', async () => {
+    const onDismiss = vi.fn();
+    const target = document.createElement('button');
+    target.textContent = 'Start';
+    document.body.append(target);
+    const { unmount } = render(
+      <AlertDialog
+        title="Give back the cash?"
+        actions={[
+          { label: 'Not yet', onChoose: () => {} },
+          { label: 'Hand back', onChoose: () => {} },
+          { label: 'Give back $40.00', tone: 'danger', onChoose: () => {} },
+        ]}
+        initialFocus={1}
+        onDismiss={onDismiss}
+        returnFocus={() => target}
+      />,
+    );
+    const dialog = screen.getByRole('alertdialog', { name: 'Give back the cash?' });
+    expect(dialog).not.toHaveAttribute('aria-describedby');
+    expect(screen.getByRole('button', { name: 'Hand back' })).toHaveFocus();
+    const cancel = new Event('cancel', { cancelable: true });
+    dialog.dispatchEvent(cancel);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    // The dialog stays until its owner takes it away, so a dismissal never closes it behind the model's back.
+    expect(cancel.defaultPrevented).toBe(true);
+    unmount();
+    expect(target).toHaveFocus();
+    target.remove();
+  });
+
+  it('sheet: labelled by its heading, closed by its labelled button or Escape, focus given back', async () => {
+    const onClose = vi.fn();
+    function Host({ open }: { open: boolean }) {
+      return (
+        <>
+          <button>Open sheet</button>
+          {open ? (
+            <Sheet title="Refunds and exchanges" onClose={onClose} footer={<Button>Start refund</Button>}>
+              <p>Nothing yet.</p>
+            </Sheet>
+          ) : null}
+        </>
+      );
+    }
+    const { rerender } = render(<Host open={false} />);
+    const opener = screen.getByRole('button', { name: 'Open sheet' });
+    opener.focus();
+    rerender(<Host open />);
+    const sheet = screen.getByRole('dialog', { name: 'Refunds and exchanges' });
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    sheet.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    rerender(<Host open={false} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it('switch: a labelled switch that reports its new state', async () => {
+    const onChange = vi.fn();
+    render(<Switch label="Demo mode" checked={false} onChange={onChange} />);
+    const control = screen.getByRole('switch', { name: 'Demo mode' });
+    expect(control).not.toBeChecked();
+    await userEvent.click(control);
+    expect(onChange).toHaveBeenCalledWith(true);
   });
 });
