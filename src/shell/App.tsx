@@ -19,7 +19,10 @@ const TAB_ICONS: Record<AppTab, IconName> = { quotes: 'quote', sales: 'sales', h
 export function App({ phone, identity = appIdentity }: { phone: PhoneModel; identity?: AppIdentity }) {
   useModel(phone);
   const [finder] = useState(() => new QuoteFinder(phone.payments));
-  const [openQuote, setOpenQuote] = useState<QuoteSummary | null>(null);
+  const [opened, setOpened] = useState<{ quote: QuoteSummary; generation: number } | null>(null);
+  // A quote belongs to the sign-in, organization and mode it was opened under; a checkout from it under another would charge the wrong quote.
+  const openQuote = opened !== null && opened.generation === phone.payments.generation ? opened.quote : null;
+  const setOpenQuote = (quote: QuoteSummary | null) => setOpened(quote ? { quote, generation: phone.payments.generation } : null);
   const view = shellView(phone);
   const selected = view.tabs.find((tab) => tab.selected) ?? view.tabs[0];
 

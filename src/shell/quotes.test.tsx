@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Decimal } from '../foundation/decimal';
@@ -88,6 +88,42 @@ describe('the Quotes tab', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(screen.getByRole('button', { name: 'Import quote text' }));
     expect(screen.queryByRole('button', { name: /QT-001025/ })).toBeNull();
+  });
+
+  it('closes an open quote when demo mode, the sign-in or the organization changes', async () => {
+    const organizations = [
+      { id: '700001', name: 'Alder Cabinets' },
+      { id: '700002', name: 'Alder Outlet' },
+    ];
+    const http = routedTransport({
+      '/api/sorvik/account': () => ({ status: 200, body: JSON.stringify(accountAnswer({ organizations })) }),
+      '/api/sorvik/quotes': () => ({ status: 200, body: JSON.stringify({ quotes: [QUOTE] }) }),
+    });
+    const phone = new PhoneModel({ platform: createTestPlatform({ http }), preview: false });
+    await phone.start();
+    const user = userEvent.setup();
+    render(<App phone={phone} />);
+    const heading = (number: string) => screen.queryByRole('heading', { name: `Quote ${number}` });
+    await user.click(screen.getByRole('button', { name: /QT-001025/ }));
+    expect(heading('QT-001025')).toBeInTheDocument();
+    await act(() => phone.payments.signIn('https://korvane.test', 'kv_live_9f8e7d6c5b4a39281706'));
+    expect(phone.payments.isDemo).toBe(false);
+    expect(heading('QT-001025')).toBeNull();
+
+    const openLive = async () => {
+      await user.type(screen.getByLabelText('Quote number or Zoho ID'), 'QT-002210');
+      await user.click(screen.getByRole('button', { name: 'Open' }));
+      expect(await screen.findByRole('heading', { name: 'Quote QT-002210' })).toBeInTheDocument();
+    };
+    act(() => void phone.payments.chooseOrganization('700001'));
+    await openLive();
+    act(() => void phone.payments.chooseOrganization('700002'));
+    expect(heading('QT-002210')).toBeNull();
+
+    await openLive();
+    act(() => phone.payments.setDemo(true));
+    act(() => phone.payments.setDemo(false));
+    expect(heading('QT-002210')).toBeNull();
   });
 
   it('signed in, opens a quote by number and keeps it listed for that organization only', async () => {
