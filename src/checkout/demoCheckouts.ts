@@ -4,8 +4,6 @@ import type { JsonInput } from '../foundation/json';
 import { asList, asRecord } from '../foundation/readers';
 import { isOpenState, readCheckout, STATE_TITLES, type CheckoutRecord } from './checkoutRecord';
 
-export const DEMO_CHECKOUTS_FILE = 'demo-checkouts-v1.json';
-
 const GONE = 'This demo checkout no longer exists.';
 const PAID_ALREADY = "This checkout has been paid, so it can't be cancelled. Refund it instead.";
 

@@ -136,9 +136,6 @@ export class PaymentsAccess extends ModelBase implements GateState {
     this.preview = options.preview;
   }
 
-  // ---- subscription ----
-
-
   status(text: string): void {
     this.options.onStatus?.(text);
   }

@@ -94,9 +94,6 @@ export class PhoneModel extends ModelBase {
     for (const model of [this.payments, this.checkouts, this.cashReports]) model.subscribe(() => this.notify());
   }
 
-  // ---- subscription ----
-
-
   // ---- start-up ----
 
   /** Puts back the saved settings and sign-in, then reads the Korvane account when signed in. */

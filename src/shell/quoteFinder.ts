@@ -1,4 +1,5 @@
 import { errorText, isCancelled, ServiceError } from '../foundation/errors';
+import { ModelBase } from '../foundation/observable';
 import type { PaymentsAccess } from '../foundation/payments';
 import type { QuoteSummary } from '../foundation/quote';
 import { lookupQuote } from './quoteLookup';
@@ -9,26 +10,16 @@ const NEEDS_SIGN_IN = 'Sign in to the Korvane and choose a Zoho Books organizati
  * Opens saved quotes by number or Zoho ID while signed in, and keeps the
  * ones opened under the current sign-in and organization at hand.
  */
-export class QuoteFinder {
+export class QuoteFinder extends ModelBase {
   busy = false;
   error: string | null = null;
   /** Opened quotes, newest first, for `key`. */
   recent: QuoteSummary[] = [];
   private key = '';
   private lookup = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly payments: PaymentsAccess) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly payments: PaymentsAccess) {
+    super();
   }
 
   /** Forgets what belonged to an earlier sign-in or organization. */
