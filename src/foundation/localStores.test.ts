@@ -4,6 +4,25 @@ import { LocalStores } from './localStores';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 
 describe('LocalStores', () => {
+  it('makes its stores in their order, all over the one LocalStore', () => {
+    const stores = new LocalStores(createTestPlatform());
+    expect(Object.keys(stores).slice(0, 10)).toEqual([
+      'storage',
+      'credentials',
+      'catalog',
+      'customers',
+      'documents',
+      'references',
+      'checkpoints',
+      'designer',
+      'legacyPaymentLinks',
+      'pendingSalespeople',
+    ]);
+    for (const store of [stores.catalog, stores.customers, stores.documents, stores.references, stores.checkpoints, stores.designer, stores.legacyPaymentLinks]) {
+      expect(store.storage).toBe(stores.storage);
+    }
+  });
+
   it('demo checkouts: save gives false on a failed write, and load gives what was saved', async () => {
     const platform = createTestPlatform();
     const stores = new LocalStores(platform);

@@ -206,6 +206,19 @@ describe('pending salespeople note under faults', () => {
     expect(files.names()).toEqual([FILE, `${FILE}.tmp-1`]);
   });
 
+  it('a change set while clear is removing the files is written after them, not lost', async () => {
+    const files = new MemoryFileAccess({ [FILE]: JSON.stringify({ quote: { '1': [ana] } }), [`${FILE}.tmp-1`]: '{' });
+    const note = noteOver(files);
+    expect(await note.get('quote', '1')).toEqual([ana]);
+    const clearing = note.clear();
+    const setting = note.set('quote', '2', [ben]);
+    await clearing;
+    expect(await setting).toBe(true);
+    expect(files.names()).toEqual([FILE]);
+    expect(JSON.parse(files.text(FILE) ?? '')).toEqual({ quote: { '2': [ben] } });
+    expect(note.waiting).toBe(false);
+  });
+
   it('a note the storage fails to read is set aside, never overwritten', async () => {
     const original = JSON.stringify({ quote: { '1': [ben] } });
     const files = new MemoryFileAccess({ [FILE]: original });

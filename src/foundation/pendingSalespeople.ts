@@ -146,7 +146,15 @@ export class PendingSalespeople {
     this.note = new Map();
     this.writtenVersion = this.version;
     this.notice = null;
-    await this.writing;
+    // In the queue of writes, so a change set while the files go is written after them, not removed with them.
+    const removal = this.writing.then(() => this.removeFiles());
+    this.writing = removal;
+    const firstFailure = await removal;
+    if (firstFailure !== null) throw firstFailure;
+  }
+
+  /** Removes the note's files, going on past failures; gives the first failure, or null. */
+  private async removeFiles(): Promise<unknown> {
     let firstFailure: unknown = null;
     const keep = (error: unknown) => {
       firstFailure ??= error;
@@ -172,7 +180,7 @@ export class PendingSalespeople {
         keep(error);
       }
     }
-    if (firstFailure !== null) throw firstFailure;
+    return firstFailure;
   }
 
   private load(): Promise<void> {
