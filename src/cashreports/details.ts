@@ -4,7 +4,7 @@ import { isRecord, readNumber, readString, tidyText } from '../foundation/reader
 import type { JsonInput } from '../foundation/json';
 import { unreadable } from './records';
 import { isCalendarDate, isoDate, newYorkDate } from './newYorkDate';
-import { ID_TYPES, TIN_KINDS, TRANSACTION_TYPES, type IdType, type TinKind, type TransactionType } from './texts';
+import { ID_TYPES, TIN_KINDS, TRANSACTION_TYPES, tinHasNumber, type IdType, type TinKind, type TransactionType } from './texts';
 
 export interface Tin {
   kind: TinKind;
@@ -207,14 +207,25 @@ function readParty(value: Record<string, unknown>): OnBehalfParty {
   };
 }
 
+/**
+ * An amount of the stored form: zero when missing or null. One that is there
+ * but no number fails, since reading it as zero would show and save back a
+ * figure the report never held.
+ */
+function amount(record: Record<string, unknown>, key: string): Decimal {
+  const value = record[key];
+  if (value === undefined || value === null) return Decimal.zero;
+  const read = readNumber(value);
+  if (!read) throw unreadable();
+  return read;
+}
+
 function readTransaction(value: Record<string, unknown> | null): CashTransaction {
   if (!value) return blankDetails().transaction;
   const foreignValue = value.foreign;
-  const foreign = isRecord(foreignValue)
-    ? { amount: readNumber(foreignValue.amount) ?? Decimal.zero, country: field(foreignValue, 'country') }
-    : null;
+  const foreign = isRecord(foreignValue) ? { amount: amount(foreignValue, 'amount'), country: field(foreignValue, 'country') } : null;
   return {
-    hundreds: readNumber(value.hundreds) ?? Decimal.zero,
+    hundreds: amount(value, 'hundreds'),
     foreign,
     type: choice(value, 'type', TRANSACTION_TYPE_LIST, 'a'),
     other: field(value, 'other'),
@@ -279,7 +290,7 @@ export function compact(value: string): string {
 
 function writeTin(tin: Tin): JsonInput {
   const written: Record<string, JsonInput> = { kind: tin.kind };
-  if (tin.kind === 'ssn' || tin.kind === 'itin' || tin.kind === 'ein') written.value = compact(tin.value);
+  if (tinHasNumber(tin.kind)) written.value = compact(tin.value);
   if (tin.kind === 'refused') written.note = tidyText(tin.note);
   return written;
 }

@@ -64,6 +64,8 @@ describe('reading a checkout standing', () => {
     expect(readCashReportStatus(json({ ...status, report: null })).report).toBeNull();
     const odd = readCashReportStatus(json({ ...status, report: { ...report, state: 'archived' } })).report!;
     expect([odd.state, odd.canEdit]).toEqual(['unknown', false]);
+    const tidied = readCashReportStatus(json({ ...status, report: { ...report, kind: ' voluntary ', state: 'draft ' } })).report!;
+    expect([tidied.kind, tidied.state]).toEqual(['voluntary', 'draft']);
   });
 });
 
@@ -174,6 +176,9 @@ describe('server calls', () => {
       { report, details: null },
       { report: { ...report, id: 'r2' }, details: null, payments: [] },
       { report, details: null, payments: [{ id: 'p1', date: '2026/12/01', amount: 1 }] },
+      // An amount that is there but no number is never read as zero, to be saved back as zero.
+      { report, details: { transaction: { hundreds: '12,000' } }, payments: [] },
+      { report, details: { transaction: { foreign: { amount: 'CAD 500', country: 'CA' } } }, payments: [] },
     ];
     for (const answer of answers) {
       const { client } = scriptedClient(() => answer);
@@ -182,7 +187,9 @@ describe('server calls', () => {
   });
 
   it('reads missing parts as blanks with their defaults', () => {
-    const read = readCashDetails(json({ persons: [], onBehalf: [{ kind: 'organization', tin: { kind: '' } }], transaction: { type: '' } }));
+    const read = readCashDetails(json({ persons: [], onBehalf: [{ kind: 'organization', tin: { kind: '' } }], transaction: { type: '', hundreds: null, foreign: { country: 'CA' } } }));
+    expect(read.transaction.hundreds.isZero()).toBe(true);
+    expect(read.transaction.foreign?.amount.isZero()).toBe(true);
     expect(read.persons).toHaveLength(1);
     expect(read.persons[0]!.tin.kind).toBe('ssn');
     expect(read.persons[0]!.id.type).toBe('drivers_license');

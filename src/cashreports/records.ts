@@ -83,9 +83,9 @@ export function readCashReportSummary(value: unknown): CashReportSummary {
   if (!isRecord(value)) throw unreadable();
   const id = requiredText(value.id);
   if (codePointLength(id) > 64) throw unreadable();
-  const kind = readString(value.kind);
+  const kind = text(value.kind);
   if (kind !== 'required' && kind !== 'voluntary') throw unreadable();
-  const stateText = readString(value.state);
+  const stateText = text(value.state);
   const state: CashReportState = KNOWN_STATES.find((known) => known === stateText) ?? 'unknown';
   const dueOn = optionalText(value.dueOn);
   if (dueOn !== null && !DATE_TEXT.test(dueOn)) throw unreadable();
