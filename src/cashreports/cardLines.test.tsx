@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { FakeClock } from '../platform/testing/fakeClock';
-import { CashReportsModel, type CashCheckout } from './cashReportsModel';
+import { ServiceError } from '../foundation/errors';
+import { CashReportsModel, STATUS_RETRY_AFTER, type CashCheckout } from './cashReportsModel';
 import { CashReportLines } from './CashReportLines';
 import { CashKorvane, FakeCashPayments, reportJson, statusJson } from './testSupport';
 
@@ -12,8 +13,9 @@ const paid: CashCheckout = { id: 'c1', state: 'recording', payment: { amount: '1
 function setup(offersIntake: boolean) {
   const korvane = new CashKorvane();
   const payments = new FakeCashPayments(korvane.client);
-  const model = new CashReportsModel({ payments, clock: new FakeClock(), offersIntake });
-  return { korvane, payments, model };
+  const clock = new FakeClock();
+  const model = new CashReportsModel({ payments, clock, offersIntake });
+  return { korvane, payments, model, clock };
 }
 
 describe('cash report lines on the card', () => {
@@ -39,6 +41,20 @@ describe('cash report lines on the card', () => {
     expect(banner).not.toHaveTextContent("Don't tell the customer");
     expect(banner).not.toHaveTextContent('Finish on the Mac');
     expect(banner).toHaveTextContent('The Cash reports group files it with the IRS. TIN ending 6789.');
+  });
+
+  it('reads a failed standing again after the pause on its own, with nothing else redrawing the card', async () => {
+    const { korvane, model, clock } = setup(false);
+    const awaiting: CashCheckout = { id: 'c1', state: 'awaiting_payment', payment: null, paid: false };
+    render(<CashReportLines model={model} checkout={awaiting} />);
+    await act(() => korvane.answer(ServiceError.unavailable('Sorvik couldn’t reach the Korvane. Try again.')));
+    expect(screen.getByText('Sorvik couldn’t reach the Korvane. Try again.')).toBeVisible();
+    expect(korvane.sent).toHaveLength(1);
+    await act(() => clock.advance(STATUS_RETRY_AFTER));
+    expect(korvane.sent).toHaveLength(2);
+    await act(() => korvane.answer(statusJson()));
+    expect(screen.getByText("If they pay cash, you'll need their photo ID and SSN for Form 8300 before they leave.")).toBeVisible();
+    expect(screen.queryByText('Sorvik couldn’t reach the Korvane. Try again.')).toBeNull();
   });
 
   it('offers the form and the question where intake is on', async () => {

@@ -1,5 +1,5 @@
 import { cashReportDetail, cashReportTitle } from './banner';
-import type { CashCheckout, CashReportsModel } from './cashReportsModel';
+import { hasPayment, type CashCheckout, type CashReportsModel } from './cashReportsModel';
 import { isOpenReport } from './records';
 import { CashReportTexts } from './texts';
 
@@ -22,10 +22,6 @@ export interface CashReportLinesView {
   canReport: boolean;
   /** "Fill in Form 8300" where the build offers the intake and the report is open and editable. */
   canFill: boolean;
-}
-
-function hasPayment(checkout: CashCheckout): boolean {
-  return (checkout.payment !== null && checkout.payment !== undefined) || checkout.paid;
 }
 
 export function cashReportLinesView(model: CashReportsModel, checkout: CashCheckout): CashReportLinesView {

@@ -70,6 +70,37 @@ describe('standing on the card', () => {
     expect(model.notices.get('c1')).toBe(REQUIRED_NOT_OPENED);
   });
 
+  it('does not count a failed open as the one open of a required report, and opens again after the pause', async () => {
+    const { korvane, model, clock } = setup(false);
+    model.observe(paid);
+    await korvane.answer(statusJson({ required: true }));
+    await korvane.answer(ServiceError.unavailable('Sorvik couldn’t reach the Korvane. Try again.'));
+    expect(model.busy.has('c1')).toBe(false);
+    expect(model.notices.get('c1')).toBe('Sorvik couldn’t reach the Korvane. Try again.');
+    model.observe(paid);
+    expect(korvane.sent).toHaveLength(2);
+    await clock.advance(STATUS_RETRY_AFTER);
+    model.observe(paid);
+    await korvane.answer(statusJson({ required: true }));
+    expect(korvane.sent.map((request) => request.method)).toEqual(['GET', 'POST', 'GET', 'POST']);
+    // This time the Korvane answers, still without a report: no further open.
+    await korvane.answer(statusJson({ required: true }));
+    expect(korvane.sent).toHaveLength(4);
+    expect(model.notices.get('c1')).toBe(REQUIRED_NOT_OPENED);
+  });
+
+  it('does not count a read skipped while the checkout was busy as asked', async () => {
+    const { korvane, model } = setup();
+    model.refresh('c1');
+    model.observe(awaiting);
+    expect(korvane.sent).toHaveLength(1);
+    await korvane.answer(statusJson({ warning: false }));
+    model.observe(awaiting);
+    expect(korvane.sent).toHaveLength(2);
+    await korvane.answer(statusJson());
+    expect(model.warning(awaiting)).toBe(CashReportTexts.warning);
+  });
+
   it('shows a sign-out from a read and reports it to the gate', async () => {
     const { korvane, model, payments } = setup();
     model.observe(awaiting);
@@ -206,16 +237,70 @@ describe('the intake form', () => {
     expect(model.report('c1')?.state).toBe('submitted');
   });
 
-  it('never submits when the save before it was dropped', async () => {
-    const { korvane, model } = await openForm();
+  it.each([
+    ['the form was closed', (context: Awaited<ReturnType<typeof openForm>>) => context.model.closeIntake()],
+    ['the sign-in changed', (context: Awaited<ReturnType<typeof openForm>>) => (context.payments.salesOrderKey = 'k2')],
+  ])('never submits when the save before it was dropped because %s', async (_name, drop) => {
+    const context = await openForm();
+    const { korvane, model, statuses } = context;
     await korvane.answer(detailsAnswer());
     model.edit('persons.0.lastName', 'Lane');
     model.submit();
     await Promise.resolve();
     expect(korvane.sent[2]).toMatchObject({ method: 'PUT', body: { id: 'r1', version: 2 } });
-    model.closeIntake();
+    drop(context);
     await korvane.answer({ report: reportJson({ state: 'draft', version: 3 }) });
     expect(korvane.sent).toHaveLength(3);
+    expect(korvane.pending).toBe(0);
+    expect(statuses).toEqual([]);
+  });
+
+  it('sends the stored details back digit for digit through read, save and submit', async () => {
+    const address = { street: '12 River Rd', city: 'Albany', state: 'NY', zip: '122071234', country: 'US' };
+    const stored = {
+      transaction: { hundreds: '12345678901234.56', type: 'j', description: 'Kitchen cabinets', foreign: { amount: '1500.25', country: 'CA' }, other: 'Cabinet set' },
+      persons: [
+        {
+          lastName: 'Lane',
+          firstName: 'Ada',
+          middleInitial: 'Q',
+          dob: '1980-07-04',
+          tin: { kind: 'ssn', value: '123456789' },
+          address,
+          occupation: 'Contractor',
+          id: { type: 'other', issuer: 'NY', number: 'D123456', other: 'Tribal ID' },
+        },
+      ],
+      onBehalf: [
+        {
+          kind: 'organization',
+          organization: 'Birch Homes',
+          dba: 'Birch',
+          tin: { kind: 'none_alien' },
+          address: { ...address, zip: 'K1A0B1', country: 'CA' },
+          occupation: 'Builder',
+          alienId: { type: 'passport', issuer: 'CA', number: 'X1234567' },
+        },
+        { kind: 'individual', lastName: 'Moss', firstName: 'Ben', middleInitial: '', tin: { kind: 'refused', note: 'Declined' }, address, occupation: '' },
+      ],
+      otherNames: 'A. Lane',
+      comments: 'Paid at pickup.',
+    };
+    const context = setup(true);
+    const { korvane, model, statuses } = context;
+    model.observe(paid);
+    await korvane.answer(statusJson({ required: true, report: reportJson({ state: 'needed', version: 7 }) }));
+    await korvane.answer({ report: reportJson({ state: 'needed', version: 7 }), details: stored, payments: [] });
+    expect([model.form?.hundreds, model.form?.foreignAmount, model.form?.details.persons[0]!.dob]).toEqual(['12,345,678,901,234.56', '1,500.25', '07/04/1980']);
+    model.submit();
+    await Promise.resolve();
+    // Still "needed", so the untouched details are saved before the submit.
+    expect(korvane.sent[2]).toMatchObject({ method: 'PUT', body: { id: 'r1', version: 7 } });
+    expect(korvane.sent[2]!.body!.details).toEqual(stored);
+    await korvane.answer({ report: reportJson({ state: 'draft', version: 8 }) });
+    expect(korvane.sent[3]).toMatchObject({ method: 'POST', path: '/api/sorvik/cash-reports/actions', body: { id: 'r1', version: 8, action: 'submit' } });
+    await korvane.answer({ report: reportJson({ state: 'submitted', version: 9 }) });
+    expect(statuses).toEqual(['Form 8300 sent to the Cash reports group']);
   });
 
   it('reads again after version_changed and takes the Korvane missing fields after incomplete', async () => {
@@ -263,6 +348,21 @@ describe('the intake form', () => {
     model.save();
     await Promise.resolve();
     expect(korvane.sent[3]).toMatchObject({ method: 'PUT', body: { id: 'r1', version: 2 } });
+  });
+
+  it('never opens by itself while the question is open, and opens once the question is gone', async () => {
+    const { korvane, model } = setup(true);
+    model.observe(paid);
+    await korvane.answer(statusJson({ warning: false }));
+    model.askToReport('c1');
+    model.refresh('c1');
+    await korvane.answer(statusJson({ warning: false, report: reportJson({ state: 'needed' }) }));
+    expect(model.form).toBeNull();
+    expect(model.question?.checkoutID).toBe('c1');
+    model.cancelQuestion();
+    model.refresh('c1');
+    await korvane.answer(statusJson({ warning: false, report: reportJson({ state: 'needed' }) }));
+    expect(model.form?.reportID).toBe('r1');
   });
 
   it('never opens by itself without intake', async () => {

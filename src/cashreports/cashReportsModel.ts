@@ -51,7 +51,8 @@ export const STATUS_RETRY_AFTER = 30_000;
 export const REQUIRED_NOT_OPENED =
   "The Korvane says this checkout's cash needs a Form 8300 but didn't open one. Ask the Cash reports group to open it.";
 
-function hasPayment(checkout: CashCheckout): boolean {
+/** Whether the checkout has a payment or is paid: the second half of the pairs read once each. */
+export function hasPayment(checkout: CashCheckout): boolean {
   return (checkout.payment !== null && checkout.payment !== undefined) || checkout.paid;
 }
 
@@ -143,7 +144,7 @@ export class CashReportsModel extends ModelBase {
     if (this.asked.has(pair)) return;
     const retryAt = this.retryAt.get(pair);
     if (retryAt !== undefined && this.clock.uptime() < retryAt) return;
-    if (this.refresh(checkout.id, pair)) this.asked.add(pair);
+    if (this.refresh(checkout.id)) this.asked.add(pair);
   }
 
   warning(checkout: CashCheckout): string | null {
@@ -178,8 +179,27 @@ export class CashReportsModel extends ModelBase {
     return access;
   }
 
+  /**
+   * After a failed read or open, the checkout's pairs no longer count as
+   * asked: they are read again once the pause is over, and a redraw is
+   * asked for then, so a card that changes no more still gets its warning
+   * and its required report.
+   */
+  private askAgainLater(checkoutID: string): void {
+    const retryAt = this.clock.uptime() + STATUS_RETRY_AFTER;
+    for (const pair of [...this.asked]) {
+      if (!pair.startsWith(`${checkoutID}|`)) continue;
+      this.asked.delete(pair);
+      this.retryAt.set(pair, retryAt);
+    }
+    const key = this.key;
+    this.clock.after(STATUS_RETRY_AFTER, () => {
+      if (this.key === key) this.notify();
+    });
+  }
+
   /** Reads a checkout's standing; gives whether a read was sent. */
-  refresh(checkoutID: string, pair?: string): boolean {
+  refresh(checkoutID: string): boolean {
     const access = this.beginCheckoutRequest(checkoutID);
     if (!access) return false;
     const key = access.key;
@@ -187,7 +207,6 @@ export class CashReportsModel extends ModelBase {
       (status) => {
         if (this.key !== key || this.currentKey() !== key) return;
         this.busy.delete(checkoutID);
-        if (pair) this.retryAt.delete(pair);
         this.take(status, false);
         this.notify();
       },
@@ -195,10 +214,7 @@ export class CashReportsModel extends ModelBase {
         if (this.key !== key || this.currentKey() !== key) return;
         this.busy.delete(checkoutID);
         // A failed read must not count as asked, or the card would never warn.
-        if (pair) {
-          this.asked.delete(pair);
-          this.retryAt.set(pair, this.clock.uptime() + STATUS_RETRY_AFTER);
-        }
+        this.askAgainLater(checkoutID);
         const text = this.failureText(error, access.client);
         if (!isCancelled(error)) this.notices.set(checkoutID, text);
         this.notify();
@@ -252,6 +268,12 @@ export class CashReportsModel extends ModelBase {
       (error: unknown) => {
         if (this.key !== key || this.currentKey() !== key) return;
         this.busy.delete(checkoutID);
+        if (!voluntary) {
+          // Only an answer counts as the one open of a required report: after
+          // a failure the standing is read again later and the open retried.
+          this.openedRequired.delete(checkoutID);
+          this.askAgainLater(checkoutID);
+        }
         const text = this.failureText(error, access.client);
         if (voluntary && this.question?.checkoutID === checkoutID) {
           this.question = { ...this.question, sending: false, message: text };

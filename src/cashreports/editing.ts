@@ -138,7 +138,7 @@ export function pathsTouch(a: string, b: string): boolean {
 export function copyForm(form: CashReportForm): CashReportForm {
   return {
     ...form,
-    details: structuredCloneDetails(form.details),
+    details: copyDetails(form.details),
     payments: [...form.payments],
     missing: new Set(form.missing),
     problems: new Map(form.problems),
@@ -146,7 +146,7 @@ export function copyForm(form: CashReportForm): CashReportForm {
 }
 
 /** Decimals are immutable, so a copy of the containers is a deep copy. */
-function structuredCloneDetails(details: CashReportDetails): CashReportDetails {
+function copyDetails(details: CashReportDetails): CashReportDetails {
   return {
     persons: details.persons.map((person) => ({ ...person, tin: { ...person.tin }, address: { ...person.address }, id: { ...person.id } })),
     onBehalf: details.onBehalf.map((party) => ({ ...party, tin: { ...party.tin }, address: { ...party.address }, alienID: { ...party.alienID } })),
@@ -155,5 +155,3 @@ function structuredCloneDetails(details: CashReportDetails): CashReportDetails {
     comments: details.comments,
   };
 }
-
-export { structuredCloneDetails as copyDetails };
