@@ -259,6 +259,21 @@ describe('faults, each stopping the import with one message', () => {
     ['an unreadable line total', `${HEAD}1. Knob: 2 × $1 = lots${TOTAL}`, 'Item 1 line total must be a plain number, like 2 or 12.50.'],
     ['a table-shaped copy', `${HEAD}1. B36 — Base | Qty 2 | Rate USD 343.00 | Line total USD 686.00${TOTAL}`, TABULAR_MESSAGE],
     ['nothing pasted', ' \n\t\n', EMPTY_TEXT_MESSAGE],
+    [
+      'a heading line that is no field, in a whole Windows text',
+      FULL.toSpliced(3, 0, '\u00a0Phone: 555 0100').join('\r\n'),
+      'Line 4, “Phone: 555 0100”, isn\'t part of a quote\'s heading. Leave a blank line before the items.',
+    ],
+    [
+      'a description line that lost its indent, in a whole Windows text',
+      FULL.map((line) => (line === '\tAssembled' ? 'Assembled' : line)).join('\r\n'),
+      'Item 2, “Assembled”, needs its quantity and SKU, like “1 × B36_WSx @ $343.00”. Indent the lines of a description.',
+    ],
+    [
+      'a rate in another currency, in a whole simple text',
+      SIMPLE_EVERY_FIELD.replace('@ cad 12.50', '@ $12.50'),
+      "Item 2 rate must use the quote's CAD currency.",
+    ],
   ])('%s', (_name, text, message) => {
     expect(read(text)).toBe(message);
   });
