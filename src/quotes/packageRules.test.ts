@@ -44,6 +44,7 @@ describe('file name', () => {
     ['', 'Quote package 2026-03-04.pdf'],
     ['A/B: C*D?"E"<F>|G\\H', 'Quote package A-B- C-D--E--F--G-H 2026-03-04.pdf'],
     ['Line\nbreak\u2028and\u000bmore', 'Quote package Line-break-and-more 2026-03-04.pdf'],
+    ['A\rB\u2029C\u0085D\u000cE', 'Quote package A-B-C-D-E 2026-03-04.pdf'],
   ])('for %j', (customer, expected) => {
     expect(fileName(customer, new Date(2026, 2, 4, 23, 59))).toBe(expected);
   });
