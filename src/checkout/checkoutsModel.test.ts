@@ -295,6 +295,18 @@ describe('reads', () => {
     expect(model.live).toBe(true);
   });
 
+  it('numbers list pages and quote reads on one counter: an older list page does not override a newer liveness', async () => {
+    const page = deferred<JsonRecord>();
+    const { clock, model } = setup({ list: (call) => (queryOf(call).estimateId ? answer({ live: true, checkouts: [] }) : page.promise) });
+    model.showList();
+    model.load(QUOTE.id);
+    await clock.advance(0);
+    page.resolve(answer({ live: false, checkouts: [checkoutJson()] }));
+    await clock.advance(0);
+    expect(model.live).toBe(true);
+    expect(model.list?.checkouts.map((record) => record.id)).toEqual(['co-1']);
+  });
+
   it('doubts a quote whose read failed until a later read settles it', async () => {
     let fail = true;
     const { clock, model } = setup({
@@ -379,6 +391,46 @@ describe('the list', () => {
     expect(queryOf(client.calls.at(-1)!).before).toBe('17');
     expect(model.list?.checkouts.map((record) => record.id)).toEqual(['a', 'b', 'c']);
     expect(model.list?.next).toBeNull();
+  });
+
+  it('reads the first page again when its answer came under an older account check', async () => {
+    const first = deferred<JsonRecord>();
+    let calls = 0;
+    const { clock, model, payments } = setup({
+      list: () => (++calls === 1 ? first.promise : answer({ live: true, checkouts: [checkoutJson({ id: 'fresh' })] })),
+    });
+    model.showList();
+    payments.accountChecks += 1;
+    first.resolve(answer({ live: false, checkouts: [checkoutJson({ id: 'stale' })] }));
+    await clock.advance(0);
+    expect(calls).toBe(2);
+    expect(model.list?.checkouts.map((record) => record.id)).toEqual(['fresh']);
+    expect(model.live).toBe(true);
+  });
+
+  it('drops an older page once the list was read again meanwhile', async () => {
+    const older = deferred<JsonRecord>();
+    let firstPages = 0;
+    const { clock, model, payments } = setup({
+      list: (call) =>
+        queryOf(call).before
+          ? older.promise
+          : answer({ live: true, checkouts: [checkoutJson({ id: `a${++firstPages}`, quoteId: '1' })], next: 17 }),
+    });
+    model.showList();
+    await clock.advance(0);
+    model.loadMore();
+    // Away to another organization and back: the list is read afresh while the older page is still out.
+    payments.organizationID = '200';
+    expect(model.list).toBeNull();
+    payments.organizationID = '100';
+    model.showList();
+    await clock.advance(0);
+    expect(model.list?.checkouts.map((record) => record.id)).toEqual(['a2']);
+    older.resolve(answer({ live: true, checkouts: [checkoutJson({ id: 'b', quoteId: '2' })], next: null }));
+    await clock.advance(0);
+    expect(model.list?.checkouts.map((record) => record.id)).toEqual(['a2']);
+    expect(model.list?.next).toBe('17');
   });
 
   it('reads the list again when a reload was asked while a page was out', async () => {
