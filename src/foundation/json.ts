@@ -54,6 +54,10 @@ function write(value: JsonInput, indent: string, depth: string): string {
     const items = value.map((item) => inner + write(item === undefined ? null : item, indent, inner));
     return '[' + newline + items.join(',' + newline) + newline + depth + ']';
   }
+  if (typeof value !== 'object' || value instanceof Map || value instanceof Set || value instanceof Date || ArrayBuffer.isView(value)) {
+    // These have no fields of their own to write: left alone they would go out as {} and their content be lost.
+    throw new TypeError(`A ${typeof value === 'object' ? value.constructor.name : typeof value} can't be written as JSON; turn it into JSON values first.`);
+  }
   const record = value as { readonly [key: string]: JsonInput };
   const fields = Object.keys(record)
     .filter((key) => record[key] !== undefined)

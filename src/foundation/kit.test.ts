@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { Decimal } from './decimal';
 import { ExactNumber } from './exactNumber';
-import { parseJson, toJsonText } from './json';
+import { parseJson, toJsonText, type JsonInput } from './json';
 import { readBool, readNumber, tidyText, isRecord } from './readers';
 import { amountText, dateShort, dateTime, formatPrice, roundedAmount, setDisplayLocale, setDisplayTimeZone } from './format';
 import { CancelledError, errorText, isCancelled, MessageError, ServiceError } from './errors';
@@ -90,6 +90,10 @@ describe('answer readers', () => {
     expect(toJsonText({ price: d('10.10'), skipped: undefined })).toBe('{"price":10.10}');
     expect(() => parseJson('{"a":1,"a":2}')).toThrow();
     expect(() => toJsonText({ bad: 0.1 })).toThrow();
+    // Nothing is dropped silently: values with no JSON form are refused, not written as {}.
+    for (const bad of [10n, new Map([['a', 1]]), new Set([1]), new Date(0), new Uint8Array([1]), () => 1]) {
+      expect(() => toJsonText({ bad } as unknown as JsonInput)).toThrow(TypeError);
+    }
   });
 });
 
