@@ -203,6 +203,33 @@ describe('the intake form', () => {
     expect(model.form?.problems.size).toBe(0);
   });
 
+  it.each([
+    ['$12,000', false, '', { hundreds: '12000.00', foreign: null }],
+    ['', false, '', { hundreds: '0.00', foreign: null }],
+    ['120.5', true, '1,500.255', { hundreds: '120.50', foreign: { amount: '1500.26', country: 'CA' } }],
+    ['-100', false, '', 'transaction.hundreds'],
+    ['a lot', false, '', 'transaction.hundreds'],
+    ['100', true, '0', 'transaction.foreign.amount'],
+    ['100', true, '', 'transaction.foreign.amount'],
+  ] as const)('reads the typed amounts %j, foreign %j %j', async (hundreds, hasForeign, foreignAmount, expected) => {
+    const { korvane, model } = await openForm();
+    await korvane.answer(detailsAnswer());
+    model.edit('transaction.hundreds', hundreds);
+    model.edit('transaction.foreign', hasForeign);
+    model.edit('transaction.foreign.amount', foreignAmount);
+    model.edit('transaction.foreign.country', ' CA ');
+    model.save();
+    await Promise.resolve();
+    if (typeof expected === 'string') {
+      const message = expected === 'transaction.hundreds' ? 'Enter the amount in $100 bills, or 0.' : 'Enter the foreign currency amount in U.S. dollars.';
+      expect([...model.form!.problems]).toEqual([[expected, message]]);
+      expect(model.form?.message).toBe(`Check the highlighted fields: ${message}`);
+      expect(korvane.sent).toHaveLength(2);
+    } else {
+      expect(korvane.sent[2]!.body!.details).toMatchObject({ transaction: expected });
+    }
+  });
+
   it('refuses edits it does not know and removing the only person', async () => {
     const { korvane, model } = await openForm();
     await korvane.answer(detailsAnswer());

@@ -24,6 +24,8 @@ describe('Form 8300 in demo mode', () => {
     const section = page.getByRole('region', { name: 'In-person checkout' });
     await section.getByRole('button', { name: 'Checkout on Square Register' }).click();
     await section.getByText('Ready on Square Register', { exact: true }).waitFor();
+    // Before payment is where a real sale of this size would warn.
+    expect(await page.getByText(/Form 8300|photo ID and SSN/).count()).toBe(0);
     await section.getByRole('button', { name: 'Check payment' }).click();
     await section.getByText('Payment received · recording in Zoho', { exact: true }).waitFor();
 
