@@ -139,7 +139,7 @@ const fuzzRun = (() => {
 
 describe('reading damaged files', () => {
   it('gives a merged file or its own message for every mutation, never anything else, in bounded memory', () => {
-    const { merged, mergedCount, refused } = fuzzRun();
+    const { mergedCount, refused } = fuzzRun();
     // Both paths were exercised: recovery often succeeds, and some damage is beyond it.
     expect(mergedCount).toBeGreaterThan(100);
     expect(refused).toBeGreaterThan(10);
