@@ -325,6 +325,7 @@ describe('requests that are never sent', () => {
     const flag: SendFlag = { sent: false };
     expect((await serviceFailure(client.squareRequest('../admin', 'GET', [], null, flag))).code).toBe('invalid_request');
     expect((await serviceFailure(client.refundsRequest('POST', '/api/sorvik/refunds', [], { amount: 0.1 }))).code).toBe('invalid_request');
+    expect((await serviceFailure(client.squareRequest('square-sales', 'GET', [['search', 'caf\uD800']], null, flag))).code).toBe('invalid_request');
     expect(flag.sent).toBe(false);
     expect(received).toEqual([]);
   });

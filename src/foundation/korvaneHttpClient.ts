@@ -119,7 +119,12 @@ export class HttpKorvaneClient implements KorvaneClient {
 
   private urlFor(fullPath: string, query: Query): string {
     if (!isSafeApiPath(fullPath)) throw invalidRequest();
-    return this.baseAddress + fullPath + queryText(query);
+    try {
+      return this.baseAddress + fullPath + queryText(query);
+    } catch {
+      // A lone surrogate can't be encoded: refused here, it can't pass for a request whose outcome is unknown.
+      throw invalidRequest();
+    }
   }
 
   private checkStillWanted(stillWanted: StillWanted | undefined, signal: AbortSignal | undefined): void {
