@@ -95,7 +95,12 @@ export function dateShort(ms: number): string {
 
 /** Milliseconds since the epoch from an ISO 8601 text, or null. Compare instants, never the texts. */
 export function parseInstant(text: string): number | null {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text.trim())) return null;
-  const ms = Date.parse(text.trim());
+  const trimmed = text.trim();
+  const match = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.exec(trimmed);
+  if (!match) return null;
+  // Date.parse rolls a day past the month's end over ("02-30" becomes March 2): such a date is no date.
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  const ms = Date.parse(trimmed);
   return Number.isFinite(ms) ? ms : null;
 }

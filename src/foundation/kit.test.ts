@@ -4,7 +4,7 @@ import { Decimal } from './decimal';
 import { ExactNumber } from './exactNumber';
 import { parseJson, toJsonText, type JsonInput } from './json';
 import { readBool, readNumber, tidyText, isRecord } from './readers';
-import { amountText, dateShort, dateTime, formatPrice, roundedAmount, setDisplayLocale, setDisplayTimeZone } from './format';
+import { amountText, dateShort, dateTime, formatPrice, parseInstant, roundedAmount, setDisplayLocale, setDisplayTimeZone } from './format';
 import { CancelledError, errorText, isCancelled, MessageError, ServiceError } from './errors';
 
 const d = (text: string) => Decimal.parse(text)!;
@@ -129,6 +129,22 @@ describe('moments', () => {
     setDisplayLocale('de-DE');
     expect(dateShort(ms)).toBe('24.12.2026');
     expect(dateTime(ms)).toBe('24.12.2026, 03:30');
+  });
+});
+
+describe('instants', () => {
+  it.each([
+    ['2026-12-23T15:00:00Z', Date.UTC(2026, 11, 23, 15)],
+    [' 2026-12-23T10:00:00.250-05:00 ', Date.UTC(2026, 11, 23, 15, 0, 0, 250)],
+    ['2028-02-29T00:00Z', Date.UTC(2028, 1, 29)],
+    ['2026-02-29T00:00:00Z', null],
+    ['2026-02-30T00:00:00Z', null],
+    ['2026-13-01T00:00:00Z', null],
+    ['2026-12-23T15:00:00', null],
+    ['2026-12-23', null],
+    ['yesterday', null],
+  ])('reads %j as %s', (text, ms) => {
+    expect(parseInstant(text)).toBe(ms);
   });
 });
 
