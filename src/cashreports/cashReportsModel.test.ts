@@ -351,12 +351,26 @@ describe('the intake form', () => {
     expect(model.form?.missing.size).toBe(0);
   });
 
-  it('closes on "submitted" and reads the standing again', async () => {
-    const { korvane, model } = await openForm();
+  it.each([
+    ['its read', async () => {}],
+    [
+      'its save',
+      async (context: Awaited<ReturnType<typeof openForm>>) => {
+        await context.korvane.answer(detailsAnswer());
+        context.model.edit('persons.0.lastName', 'Lane');
+        context.model.save();
+        await Promise.resolve();
+      },
+    ],
+  ])('closes when %s is refused as "submitted", reads the standing again and keeps the notice', async (_name, before) => {
+    const context = await openForm();
+    const { korvane, model } = context;
+    await before(context);
+    const sentBefore = korvane.sent.length;
     await korvane.answer(new ServiceError('refused', 'x', 403, 'submitted'));
     expect(model.form).toBeNull();
     expect(model.notices.get('c1')).toBe(CashReportTexts.submitted);
-    expect(korvane.sent[2]).toMatchObject({ method: 'GET', path: '/api/sorvik/cash-reports' });
+    expect(korvane.sent[sentBefore]).toMatchObject({ method: 'GET', path: '/api/sorvik/cash-reports' });
   });
 
   it('keeps the blanks of a failed first read from being edited or saved over the report', async () => {
