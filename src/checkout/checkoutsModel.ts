@@ -65,9 +65,9 @@ export interface CheckoutList {
 }
 
 export const LIST_SUBJECT = 'list';
-export const REGISTER_STALE_AFTER = 30_000;
-export const START_HOLD_FOR = 120_000;
-export const RESUME_WHILE_SHOWN_WITHIN = 15_000;
+export const registerStaleAfter = 30_000;
+export const startHoldFor = 120_000;
+export const resumeWhileShownWithin = 15_000;
 
 const TURNED_OFF = 'In-person checkout was turned off on the Korvane, so nothing was sent.';
 const START_FAILED = "The Korvane couldn't start this Checkout. Try again.";
@@ -248,7 +248,7 @@ export class CheckoutsModel extends ModelBase {
     const settled = this.settled.get(quoteID) ?? 0;
     if ((this.doubtedByRequest.get(quoteID) ?? 0) > settled) return true;
     const confirmed = this.confirmedAt.get(quoteID);
-    return confirmed === undefined || this.uptime() - confirmed > REGISTER_STALE_AFTER;
+    return confirmed === undefined || this.uptime() - confirmed > registerStaleAfter;
   }
 
   get startHolds(): number {
@@ -390,7 +390,7 @@ export class CheckoutsModel extends ModelBase {
   private startFailed(quoteID: string, access: SalesAccess, scope: string, key: string, baseline: string, error: unknown): void {
     if (this.currentKey() !== access.key) {
       // The user moved to another sign-in or organization; a start that may be under way keeps the quote held there.
-      if (startUncertain(error)) this.startHeldUntil.set(scope, this.uptime() + START_HOLD_FOR);
+      if (startUncertain(error)) this.startHeldUntil.set(scope, this.uptime() + startHoldFor);
       return;
     }
     const settledMeanwhile = this.settledWhileStarting.delete(quoteID);
@@ -554,7 +554,7 @@ export class CheckoutsModel extends ModelBase {
     }
     const shown = this.lastShown.get(quoteID);
     // Off screen the quote waits: its next load asks at once.
-    if (shown === undefined || this.now() - shown > RESUME_WHILE_SHOWN_WITHIN) return;
+    if (shown === undefined || this.now() - shown > resumeWhileShownWithin) return;
     const access = this.access();
     if (access && access.key === this.currentKey()) {
       this.resuming.delete(quoteID);
@@ -849,7 +849,7 @@ export class CheckoutsModel extends ModelBase {
   }
 
   private hold(scope: string, gaveUp: number): void {
-    this.startHeldUntil.set(scope, gaveUp + START_HOLD_FOR);
+    this.startHeldUntil.set(scope, gaveUp + startHoldFor);
   }
 
   private showLive(live: boolean, number: number): void {
