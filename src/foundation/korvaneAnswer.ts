@@ -19,10 +19,13 @@ export const KorvaneMessages = {
   serverTrouble: (status: number) => `The Korvane ran into a problem and couldn't do this (status ${status}). Try again in a moment.`,
 } as const;
 
-/** Codes the client makes itself; every other code is the Korvane's. */
+/** Codes the client makes itself, and the sign-in codes features test; every other code is the Korvane's. */
 export const KorvaneCodes = {
   replaced: 'replaced',
   signedOut: 'signed_out',
+  /** With status 0: a sign-in that must be renewed before the request can go (a renewing sign-in's client makes it). */
+  tokenExpired: 'token_expired',
+  insufficientScope: 'insufficient_scope',
   timedOut: 'timeout',
   invalidRequest: 'invalid_request',
 } as const;
