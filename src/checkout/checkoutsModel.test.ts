@@ -324,6 +324,23 @@ describe('reads', () => {
     expect(model.notice(QUOTE.id)).toBeNull();
   });
 
+  it('hides the Register steps once a failed read has left the quote unconfirmed for thirty seconds', async () => {
+    let fail = false;
+    const { clock, model } = setup({
+      list: () => (fail ? Promise.reject(new ServiceError('unavailable', 'The Korvane could not be reached. Try again.')) : answer({ live: true, checkouts: [checkoutJson()] })),
+    });
+    model.load(QUOTE.id);
+    await clock.advance(0);
+    fail = true;
+    model.load(QUOTE.id);
+    await clock.advance(0);
+    expect([model.isUncertain(QUOTE.id), model.registerStale(QUOTE.id)]).toEqual([true, false]);
+    await clock.advance(30_000);
+    expect(model.registerStale(QUOTE.id)).toBe(false);
+    await clock.advance(1);
+    expect(model.registerStale(QUOTE.id)).toBe(true);
+  });
+
   it('reports a sign-out with the client that failed', async () => {
     const { clock, model, payments, client } = setup({ list: () => Promise.reject(new ServiceError('signedOut', 'Sign in again.', 401)) });
     model.load(QUOTE.id);
