@@ -9,14 +9,18 @@ export interface SheetProps {
   /** Buttons kept in view at the bottom of the sheet. */
   footer?: ReactNode;
   closeLabel?: string;
+  /** Where focus goes when the sheet closes; defaults to what had it before, while that is still on the page. */
+  returnFocus?: () => HTMLElement | null | undefined;
 }
 
 /** A full-height modal sheet, labelled by its heading; Escape and the close button call onClose. */
-export function Sheet({ title, onClose, children, footer, closeLabel = 'Close' }: SheetProps) {
+export function Sheet({ title, onClose, children, footer, closeLabel = 'Close', returnFocus }: SheetProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const headingID = useId();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  const returnRef = useRef(returnFocus);
+  returnRef.current = returnFocus;
 
   useEffect(() => {
     const dialog = ref.current;
@@ -31,7 +35,8 @@ export function Sheet({ title, onClose, children, footer, closeLabel = 'Close' }
     return () => {
       dialog.removeEventListener('cancel', cancel);
       closeModal(dialog);
-      returnTo?.focus?.();
+      const target = returnRef.current?.() ?? returnTo;
+      if (target && target.isConnected) target.focus();
     };
   }, []);
 

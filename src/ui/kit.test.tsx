@@ -115,6 +115,19 @@ describe('screen kit', () => {
     expect(opener).toHaveFocus();
   });
 
+  it('sheet: focus goes to the element the caller names when the sheet closes', () => {
+    const target = document.createElement('button');
+    document.body.append(target);
+    const { unmount } = render(
+      <Sheet title="Package" onClose={() => {}} returnFocus={() => target}>
+        <p>Two quotes.</p>
+      </Sheet>,
+    );
+    unmount();
+    expect(target).toHaveFocus();
+    target.remove();
+  });
+
   it('switch: a labelled switch that reports its new state', async () => {
     const onChange = vi.fn();
     render(<Switch label="Demo mode" checked={false} onChange={onChange} />);
