@@ -230,6 +230,25 @@ describe('the intake form', () => {
     }
   });
 
+  it('shows the details of the read begun last when two reads answer out of order', async () => {
+    const { korvane, model } = await openForm();
+    model.reload();
+    const answerNamed = (lastName: string) => ({ ...detailsAnswer(), details: { persons: [{ lastName }] } });
+    await korvane.answer(answerNamed('Newer'), 1);
+    expect([model.form?.loading, model.form?.details.persons[0]!.lastName]).toEqual([false, 'Newer']);
+    await korvane.answer(answerNamed('Older'));
+    expect(model.form?.details.persons[0]!.lastName).toBe('Newer');
+  });
+
+  it('stays loading, with no failure shown, while a later read is still out', async () => {
+    const { korvane, model } = await openForm();
+    model.reload();
+    await korvane.answer(ServiceError.unavailable('Sorvik couldn’t reach the Korvane. Try again.'));
+    expect([model.form?.loading, model.form?.message]).toEqual([true, null]);
+    await korvane.answer({ ...detailsAnswer(), details: { persons: [{ lastName: 'Lane' }] } });
+    expect([model.form?.loading, model.form?.details.persons[0]!.lastName]).toEqual([false, 'Lane']);
+  });
+
   it('refuses edits it does not know and removing the only person', async () => {
     const { korvane, model } = await openForm();
     await korvane.answer(detailsAnswer());

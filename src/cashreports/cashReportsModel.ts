@@ -77,6 +77,9 @@ export class CashReportsModel extends ModelBase {
   /** Checkouts whose required report was asked for once already under this key. */
   openedRequired = new Set<string>();
   generation = 0;
+  /** Numbers of the form's reads: the latest begun, and the one whose answer the form shows. */
+  private formReadsBegun = 0;
+  private formReadShown = 0;
   onStatus?: (text: string) => void;
   private readonly clock: Clock;
 
@@ -380,9 +383,16 @@ export class CashReportsModel extends ModelBase {
     this.notify();
     const generation = this.generation;
     const key = access.key;
+    const number = ++this.formReadsBegun;
+    // An answer is dropped once the answer of a later-begun read is shown.
+    const wanted = () => {
+      if (this.generation !== generation || this.currentKey() !== key || !this.form || number < this.formReadShown) return false;
+      this.formReadShown = number;
+      return true;
+    };
     readCashReportDetails(access.client, access.organizationID, form.reportID).then(
       (read) => {
-        if (this.generation !== generation || this.currentKey() !== key || !this.form) return;
+        if (!wanted() || !this.form) return;
         const details = read.details;
         details.persons = details.persons.map((person) => ({ ...person, dob: birthDateForTyping(person.dob) }));
         const foreign = details.transaction.foreign;
@@ -395,7 +405,8 @@ export class CashReportsModel extends ModelBase {
           hasForeign: foreign !== null,
           foreignAmount: foreign ? amountText(foreign.amount) : '',
           foreignCountry: foreign?.country ?? '',
-          loading: false,
+          // A later read still out will bring newer details.
+          loading: number < this.formReadsBegun,
           loaded: true,
           dirty: false,
           problems: new Map(),
@@ -404,7 +415,8 @@ export class CashReportsModel extends ModelBase {
         this.notify();
       },
       (error: unknown) => {
-        if (this.generation !== generation || this.currentKey() !== key || !this.form) return;
+        // A failure says nothing while a later read may still fill the form.
+        if (number < this.formReadsBegun || !wanted() || !this.form) return;
         if (error instanceof ServiceError && error.code === 'submitted') {
           this.closeAfterSubmitted(this.form.checkoutID);
           return;

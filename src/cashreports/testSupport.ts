@@ -39,9 +39,9 @@ export class CashKorvane {
     return this.waiting.length;
   }
 
-  /** Answers the oldest request still waiting. */
-  async answer(reply: Reply): Promise<void> {
-    const next = this.waiting.shift();
+  /** Answers the oldest request still waiting, or the one at `position` among those waiting. */
+  async answer(reply: Reply, position = 0): Promise<void> {
+    const [next] = this.waiting.splice(position, 1);
     if (!next) throw new Error('No request is waiting for an answer.');
     if (reply instanceof Error) next.reject(reply);
     else next.resolve(parseJson(JSON.stringify(reply)) as JsonRecord);
