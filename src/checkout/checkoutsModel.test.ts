@@ -217,16 +217,38 @@ describe('refused starts', () => {
     expect(model.notice(QUOTE.id)).toMatch(/^This Checkout is still being prepared on the Korvane/);
   });
 
-  it('shows the failed start the Korvane remembers, with its code sentence', async () => {
+  it.each<[string, Record<string, unknown>, string | RegExp]>([
+    ['its code sentence', { code: 'preparation_expired', message: 'Expired.' }, /^This checkout was left unfinished too long/],
+    ['the server sentence of quote_paid', { code: 'quote_paid', message: 'Retainer R-7 already covers it.' }, 'Retainer R-7 already covers it.'],
+    ['its message for a code without a sentence', { code: 'square_down', message: 'Square is down for maintenance.' }, 'Square is down for maintenance.'],
+    ['the fallback for a message that is no sentence', { code: 'square_down', message: '<html>502 Bad Gateway</html>' }, "The Korvane couldn't start this Checkout. Try again."],
+    ['the fallback for an error without a message', { code: '' }, "The Korvane couldn't start this Checkout. Try again."],
+  ])('shows the failed start the Korvane remembers with %s', async (_name, error, expected) => {
     const { clock, model } = setup({
       start: () => Promise.reject(LOST()),
-      find: (call) =>
-        answer({ start: { operationKey: queryOf(call).operationKey, state: 'failed', error: { code: 'preparation_expired', message: 'Expired.' } } }),
+      find: (call) => answer({ start: { operationKey: queryOf(call).operationKey, state: 'failed', error } }),
     });
     model.start(QUOTE);
     await clock.advance(0);
     expect(model.startWait(QUOTE.id)).toBeNull();
-    expect(model.notice(QUOTE.id)).toMatch(/^This checkout was left unfinished too long/);
+    expect(model.notice(QUOTE.id)).toMatch(expected);
+  });
+  it.each([
+    [true, 'the same key'],
+    [false, 'a new key'],
+  ])('after a failed start that is retryable: %s, the next Checkout sends %s', async (retryable) => {
+    let attempt = 0;
+    const { clock, model, starts } = setup({
+      start: () => (++attempt === 1 ? Promise.reject(LOST()) : answer({ checkout: checkoutJson() })),
+      find: (call) => answer({ start: { operationKey: queryOf(call).operationKey, state: 'failed', error: { code: 'interrupted', retryable } } }),
+    });
+    model.start(QUOTE);
+    await clock.advance(0);
+    expect(model.notice(QUOTE.id)).toBe('The last Checkout was interrupted before it finished. Choose Checkout again to carry on with it.');
+    model.start(QUOTE);
+    await clock.advance(0);
+    const keys = starts().map((call) => (call.body as { operationKey: string }).operationKey);
+    expect(keys[1] === keys[0]).toBe(retryable);
   });
 });
 

@@ -3,7 +3,7 @@ import { DEMO_KEY, type SalesAccess } from '../foundation/access';
 import { Decimal } from '../foundation/decimal';
 import { errorText, isCancelled, ServiceError } from '../foundation/errors';
 import type { JsonValue } from '../foundation/json';
-import { errorDetails } from '../foundation/korvaneAnswer';
+import { errorDetails, sensibleSentence } from '../foundation/korvaneAnswer';
 import type { KorvaneClient } from '../foundation/korvaneClient';
 import type { Clock, Ids, TimerHandle } from '../platform/types';
 import { actOnCheckout, checkoutRefusalText, findCheckoutStart, listCheckouts, startCheckout, type CheckoutAction } from './checkoutCalls';
@@ -504,7 +504,9 @@ export class CheckoutsModel extends ModelBase {
         this.resolving.delete(quoteID);
         if (!start.error?.retryable) this.dropKey(scope, key);
         const code = start.error?.code ?? '';
-        const text = (code ? checkoutRefusalText(code, start.error?.message) : null) || start.error?.message || START_FAILED;
+        // The start record's message is the server's raw text; only one that reads as a sentence is shown, as for error answers.
+        const serverSentence = sensibleSentence(start.error?.message);
+        const text = (code ? checkoutRefusalText(code, serverSentence) : null) ?? serverSentence ?? START_FAILED;
         this.setNotice(quoteID, text, { kind: 'refusal' });
         break;
       }
