@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { unreadable } from './pdfErrors';
 
 /** Input is fed in slices this small so that a few bytes can never expand past the limit unnoticed. */
@@ -29,12 +29,16 @@ export function inflate(data: Uint8Array, limit: number): Uint8Array {
     chunks.push(chunk);
   });
   try {
-    for (let pos = 2; pos < data.length && !overLimit; pos += SLICE) {
-      const end = Math.min(data.length, pos + SLICE);
-      inflater.push(data.subarray(pos, end), end === data.length);
-    }
+    // The end is marked by an empty last push: were it marked on the last slice, a stream that
+    // breaks off would lose everything that slice holds, since fflate gives a slice's output
+    // only when it has read the slice without failing.
+    for (let pos = 2; pos < data.length && !overLimit; pos += SLICE) inflater.push(data.subarray(pos, Math.min(data.length, pos + SLICE)));
+    if (!overLimit) inflater.push(new Uint8Array(0), true);
+    // A stream that breaks off before any output may end here without complaint; the one-shot
+    // inflater tells it from a stream that is complete and empty.
+    if (total === 0) inflateSync(data.subarray(2));
   } catch {
-    if (chunks.length === 0) throw unreadable();
+    if (total === 0) throw unreadable();
   }
   if (overLimit) throw unreadable();
   return concat(chunks, total);

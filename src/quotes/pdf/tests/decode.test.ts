@@ -1,3 +1,4 @@
+import { constants as zlibConstants, inflateSync } from 'node:zlib';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { inflate } from '../inflate';
@@ -16,13 +17,15 @@ describe('inflate', () => {
     const badSum = compressed.slice();
     badSum[badSum.length - 1]! ^= 0xff;
     for (const data of [compressed, trailing, badSum]) expect(inflate(data, 1 << 24)).toEqual(text);
+    // Complete and empty is no failure, unlike data that breaks off before any output (below).
+    expect(inflate(zlibSync(new Uint8Array(0)), 1 << 24)).toEqual(new Uint8Array(0));
   });
 
-  it('keeps what came out before the data breaks off', () => {
-    const out = inflate(compressed.subarray(0, Math.floor(compressed.length * 0.8)), 1 << 24);
-    expect(out.length).toBeGreaterThan(0);
+  it.each([0.2, 0.5, 0.8, 0.999])('keeps all that came out before the data breaks off at %d of its length, as zlib itself does', (fraction) => {
+    const cut = compressed.subarray(0, Math.floor(compressed.length * fraction));
+    const out = inflate(cut, 1 << 24);
     expect(out.length).toBeLessThan(text.length);
-    expect(out).toEqual(text.subarray(0, out.length));
+    expect(out).toEqual(new Uint8Array(inflateSync(cut, { finishFlush: zlibConstants.Z_SYNC_FLUSH })));
   });
 
   it.each([
