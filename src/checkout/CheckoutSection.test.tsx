@@ -8,6 +8,7 @@ import type { QuoteSummary } from '../foundation/quote';
 import { FakeClock } from '../platform/testing/fakeClock';
 import { CheckoutSection } from './CheckoutSection';
 import { CheckoutsModel } from './checkoutsModel';
+import { ServiceError } from '../foundation/errors';
 import { answer, checkoutJson, FakeKorvane, FakePayments, MemoryDemoStore, queryOf, SequentialIds } from './testing/fakes';
 
 const QUOTE: QuoteSummary = {
@@ -129,5 +130,38 @@ describe('cancel confirmation', () => {
     await advance(0);
     expect(client.callsTo('POST').map((call) => call.body)).toEqual([{ id: 'co-1', action: 'cancel' }]);
     expect(await screen.findByRole('button', { name: 'Checkout on Square Register' })).toHaveFocus();
+  });
+});
+
+describe('a start whose answer was lost', () => {
+  it('shows what the section waits for, and Check again asks the Korvane once the asking stalled', async () => {
+    const clock = new FakeClock();
+    const client = new FakeKorvane();
+    client.handler = (call) => {
+      if (call.method === 'POST') return Promise.reject(new ServiceError('unavailable', "The Korvane didn't answer in time. Try again.", 504));
+      const key = queryOf(call).operationKey;
+      if (key) return answer({ start: { operationKey: key, state: 'preparing' } });
+      return answer({ live: true, checkouts: [] });
+    };
+    const payments = new FakePayments(client);
+    const checkouts = new CheckoutsModel({ payments, store: new MemoryDemoStore(), clock, ids: new SequentialIds() });
+    render(<CheckoutSection phone={{ checkouts, payments }} quote={QUOTE} />);
+    const advance = (ms: number) => act(() => clock.advance(ms));
+    const finds = () => client.callsTo('GET', (call) => Boolean(queryOf(call).operationKey)).length;
+    await advance(0);
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    await user.click(screen.getByRole('button', { name: 'Checkout on Square Register' }));
+    await advance(0);
+    expect(screen.getByText(/^The Korvane is still preparing the last Checkout from here\./)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Checkout on Square Register/ })).toBeNull();
+
+    for (let waited = 0; waited < 11 * 60_000; waited += 5000) await advance(5000);
+    expect(screen.getByText(/^Checkout is waiting for the Korvane: Sorvik couldn't ask it/)).toBeInTheDocument();
+    const asked = finds();
+    await user.click(screen.getByRole('button', { name: 'Check again' }));
+    await advance(0);
+    expect(finds()).toBe(asked + 1);
+    expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
+    expect(screen.getByText(/^The Korvane is still preparing the last Checkout from here\./)).toBeInTheDocument();
   });
 });
