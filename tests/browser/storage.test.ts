@@ -151,3 +151,66 @@ describe('web platform storage in Chromium', () => {
     expect(result).toEqual({ lost: null, second: 'second' });
   });
 });
+
+describe('screen kit in Chromium', () => {
+  async function openKit(): Promise<{ page: Page; errors: string[] }> {
+    const opened = await openSelfTest();
+    await opened.page.evaluate(() => window.sorvikSelfTest.showKit());
+    await opened.page.getByRole('button', { name: 'Open alert' }).waitFor();
+    return opened;
+  }
+
+  /**
+   * The focused element's text, and whether it is an element of the page
+   * behind the open dialog (focus may leave for the browser's own controls,
+   * never for the inert page).
+   */
+  function focused(page: Page) {
+    return page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      const behind = !!element && element !== document.body && !element.closest('dialog[open]');
+      return { text: element?.textContent ?? '', behind };
+    });
+  }
+
+  it('an alert is a modal labelled by its heading that keeps focus inside, and Escape gives focus back', async () => {
+    const { page, errors } = await openKit();
+    const opener = page.getByRole('button', { name: 'Open alert' });
+    await opener.click();
+    const alert = page.getByRole('alertdialog', { name: 'Cancel checkout?' });
+    await alert.waitFor();
+    expect(await focused(page)).toEqual({ text: 'Cancel checkout', behind: false });
+    const reached = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Shift+Tab');
+      const now = await focused(page);
+      expect(now.behind).toBe(false);
+      reached.add(now.text);
+    }
+    expect(reached.has('Keep checkout')).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('dialog:modal')?.getAttribute('role'))).toBe('alertdialog');
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('#kit-chosen').textContent()).toBe('dismissed');
+    expect(await opener.evaluate((button) => document.activeElement === button)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('every tap target of the kit is at least 44 px each way at phone width', async () => {
+    const { page, errors } = await openKit();
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await page.getByRole('dialog', { name: 'Refund' }).waitFor();
+    const sizes = await page.evaluate(() =>
+      // A switch is tapped on its label, which fills the switch's row.
+      [...document.querySelectorAll<HTMLElement>('dialog[open] button, dialog[open] input:not([role=switch]), .ui-switch__label, main > button')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.id, small: box.width < 44 || box.height < 44 };
+      }),
+    );
+    expect(sizes.length).toBeGreaterThanOrEqual(6);
+    expect(sizes.filter((size) => size.small)).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#kit-chosen').textContent()).toBe('sheet closed');
+    expect(errors).toEqual([]);
+  });
+});

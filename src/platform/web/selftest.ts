@@ -1,6 +1,7 @@
-// Puts the web platform's storage services on the page for the browser
+// Puts the web platform's storage services and a sample of the screen kit on the page for the browser
 // tests. Only test builds (SORVIK_SELFTEST=1) include this page.
 import { LocalStore } from '../../foundation/localStore';
+import { mountKitSample } from '../../ui/KitSample';
 import { IndexedDbFileAccess } from './indexedDbFiles';
 import { OpfsFileAccess } from './opfsFiles';
 import { IndexedDbSecureStore } from './secureStore';
@@ -60,6 +61,8 @@ const selfTest = {
   tryExportKey,
   text: (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes)),
   bytes: (text: string) => new TextEncoder().encode(text),
+  /** Puts the screen kit's sample (buttons that open an alert and a sheet) on the page. */
+  showKit: () => mountKitSample(document.getElementById('kit')!),
 };
 
 declare global {
