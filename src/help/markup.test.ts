@@ -53,11 +53,13 @@ describe('helpBlocks', () => {
       ],
     },
     {
-      name: 'a blank line makes no block but ends a list',
+      name: 'a blank line is an empty paragraph, so it too splits two lists',
       lines: ['- one', '', '- two', '   ', 'Text.'],
       blocks: [
         { kind: 'bullets', items: ['one'] },
+        { kind: 'paragraph', text: '' },
         { kind: 'bullets', items: ['two'] },
+        { kind: 'paragraph', text: '' },
         { kind: 'paragraph', text: 'Text.' },
       ],
     },
