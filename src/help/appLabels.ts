@@ -1,8 +1,13 @@
 /**
  * Texts the app shows on its tabs, buttons, fields, headings and messages, as the
  * user sees them. Help topics put such a text in curly quotes (“Refresh”), and the
- * content test holds every quoted text against this list, so a renamed button can't
+ * content test holds every quoted text against these lists, so a renamed button can't
  * leave help pointing at something that isn't there.
+ *
+ * The first lists hold texts of screens the app has now; the content test finds each
+ * of them in the app's source. The later lists hold texts of features whose screens
+ * are still to come, as those features are described; when a feature's screens land,
+ * move its list up to the screens the app has, and the test checks it too.
  */
 const shell = [
   'Quotes',
@@ -20,7 +25,7 @@ const shell = [
   'Sign in',
   'Sign out',
   'Refresh',
-  'Import quote text',
+  'Back',
   'Search help',
   'No topics match.',
 ];
@@ -44,9 +49,9 @@ const checkout = [
   'Check again',
   'Continue on Square Register',
   'As last read: continue on Square Register',
-  'Progress',
   'Check payment',
   'Checking…',
+  'Quote accepted & pickup sales order made',
   'Refresh & resume',
   'Cancel checkout',
   'Cancel this checkout?',
@@ -71,6 +76,12 @@ const cashReports = [
   "If they pay cash, you'll need their photo ID and SSN for Form 8300 before they leave.",
   "Don't tell the customer about this report.",
   'Finish on the Mac or Windows app.',
+  'Form 8300 needed',
+  'Fill in Form 8300',
+  'Save draft',
+  'Submit',
+  'Report cash…',
+  'Reason',
 ];
 
 const refunds = [
@@ -103,7 +114,6 @@ const refunds = [
   'Not handed back',
   'Repaid another way (0 if nothing)',
   'Close it',
-  'To record in Books by hand',
   'Reimburse by hand (more than a year old)',
   'Waiting for staff to hand the money back',
   'Recording in Zoho Books',
@@ -188,14 +198,22 @@ const shopifyOrders = [
   "Read-only. Refunds made in Shopify admin wait in the Korvane's review queue to be recorded in Zoho Books.",
 ];
 
-const quotes = [
+const quoteImport = [
+  'Import quote text',
+  'Quote text',
+  'Import',
+  'Edit text',
+  'Done',
   'Copy text',
   'Copy simple',
   'Items:',
   'None',
   "Leave a blank line before the quote's totals.",
   "The quote's totals end without its Total line. Copy the whole quote, including Total.",
-  'This quote has no Books customer, so it can\'t be combined.',
+];
+
+const packages = [
+  "This quote has no Books customer, so it can't be combined.",
   "The Korvane isn't set up for Square payments yet. You can still save the package PDF.",
   'The Korvane is still making the link. Choose Refresh to check on it.',
   "This device can't save the package PDF.",
@@ -218,20 +236,20 @@ const leadCapture = [
   'Sign in to Varnholt in Settings to send to Leadloom. Your pictures are kept here.',
 ];
 
-export const appLabelList: readonly string[] = [
-  ...shell,
-  ...accessMessages,
-  ...checkout,
-  ...cashReports,
+/** Texts of the screens the app has now. */
+export const shownLabels: readonly string[] = [...shell, ...accessMessages, ...checkout, ...cashReports, ...quoteImport];
+
+/** Texts of features whose screens are still to come. */
+export const plannedLabels: readonly string[] = [
   ...refunds,
   ...squareSales,
   ...salesHistory,
   ...shopifyOrders,
-  ...quotes,
+  ...packages,
   ...leadCapture,
 ];
 
-export const appLabels: ReadonlySet<string> = new Set(appLabelList);
+export const appLabels: ReadonlySet<string> = new Set([...shownLabels, ...plannedLabels]);
 
 /** The texts a line of help puts in curly quotes. */
 export function quotedLabels(line: string): string[] {

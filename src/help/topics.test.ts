@@ -1,4 +1,4 @@
-import { appLabels, quotedLabels } from './appLabels';
+import { appLabels, quotedLabels, shownLabels } from './appLabels';
 import { helpGroups } from './groups';
 import { helpBlocks, readHelpLine } from './markup';
 import { phoneTopics } from './topics';
@@ -6,18 +6,50 @@ import type { HelpTopic } from './types';
 
 const allTexts = (topic: HelpTopic) => [topic.title, topic.summary, ...topic.paragraphs];
 
+// The seven headings of the Help screen and their topics, in the order they are listed.
+const groupTable: readonly (readonly [string, readonly string[]])[] = [
+  ['Start here', ['connect', 'demo', 'offline']],
+  ['Find things', ['zoho', 'assembly', 'item-edit', 'leadloom-lead']],
+  ['Make a quote', ['quick-quote', 'paste-list', 'trim', 'describe', 'totals', 'saved', 'designer', 'books', 'quote-packages', 'company']],
+  ['Records in Zoho', ['edit-quote', 'edit-invoice', 'payments-received', 'packages-returns', 'send', 'pdf']],
+  [
+    'Payments and sales',
+    [
+      'square',
+      'checkout',
+      'form-8300',
+      'sales-orders',
+      'pickups',
+      'refunds',
+      'refund-review',
+      'sales-history',
+      'square-sales',
+      'checkout-review',
+      'shopify-orders',
+      'after-go-live',
+      'go-live-exceptions',
+      'shopify-refund-outside',
+    ],
+  ],
+  ['Voice', ['voice', 'siri-google']],
+  ['Settings and safety', ['settings', 'appearance', 'appearance-custom', 'appearance-sync', 'privacy']],
+];
+
+// The app's own source, help topics and tests left out, with quotes unescaped as the screens show them.
+const appSource = Object.entries(
+  import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!./topics/**', '!./appLabels.ts'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+)
+  .map(([, text]) => text.replace(/\\(['"`])/g, '$1'))
+  .join('\n');
+
 describe('the phone topic list', () => {
-  it('holds 44 topics in the order of the groups, each ID in exactly one group', () => {
+  it('holds 44 topics under the seven groups, in their order, each ID in exactly one group', () => {
+    expect(helpGroups.map((group) => [group.title, group.ids])).toEqual(groupTable);
     const groupIDs = helpGroups.flatMap((group) => group.ids);
-    expect(helpGroups.map((group) => group.title)).toEqual([
-      'Start here',
-      'Find things',
-      'Make a quote',
-      'Records in Zoho',
-      'Payments and sales',
-      'Voice',
-      'Settings and safety',
-    ]);
     expect(phoneTopics).toHaveLength(44);
     expect(phoneTopics.map((topic) => topic.id)).toEqual(groupIDs);
     expect(new Set(groupIDs).size).toBe(groupIDs.length);
@@ -45,12 +77,11 @@ describe.each(phoneTopics.map((topic) => [topic.id, topic] as const))('topic %s'
     }
   });
 
-  it('writes every body line as clean markup', () => {
+  it('writes every body line as clean markup with some text in its block', () => {
     for (const line of topic.paragraphs) {
       const read = readHelpLine(line);
-      expect(read.kind, line).not.toBe('blank');
       expect(line.trim(), line).toBe(line);
-      if (read.kind !== 'blank') expect(read.text, line).not.toBe('');
+      expect(read.text, line).not.toBe('');
       // A line that looks like markup but misses its form would fall through to a paragraph.
       if (read.kind === 'paragraph') expect(line, line).not.toMatch(/^(#|\d+\.|-|Tip\b)/);
     }
@@ -100,5 +131,11 @@ describe.each(phoneTopics.map((topic) => [topic.id, topic] as const))('topic %s'
       // Every opening quote is closed, so no label escapes the check above.
       expect(text.split('“').length, text).toBe(text.split('”').length);
     }
+  });
+});
+
+describe('the texts help may quote', () => {
+  it.each(shownLabels.map((label) => [label]))('“%s” is shown by a screen the app has now', (label) => {
+    expect(appSource.includes(label), label).toBe(true);
   });
 });
