@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Decimal } from '../../../foundation/decimal';
 import { PdfDocument } from '../document';
 import { mergePdfs } from '../merge';
 import { protectedMessage } from '../pdfErrors';
-import { fixture, hasTool, pageContents, pdfPageCount, pdfText, qpdfCheck, qpdfPageContents } from './support';
+import { summaryPdf } from '../summaryPdf';
+import { fixture, hasTool, pageContents, pdfPageCount, pdfText, qpdfCheck, qpdfPageContents, qpdfPageCount } from './support';
 
 const readable: Array<[string, number]> = [
   ['gs-quote.pdf', 3],
@@ -19,6 +21,14 @@ const readable: Array<[string, number]> = [
 const qpdf = hasTool('qpdf');
 const poppler = hasTool('pdftotext') && hasTool('pdfinfo');
 
+/** A one-quote package summary from the app's own writer. */
+function summary(): Uint8Array {
+  const total = Decimal.parse('1250.00')!;
+  const quote = { estimateID: 'E1', number: 'QT-001024', total, asked: Decimal.parse('0')!, left: total };
+  const plan = { quotes: [quote], currency: 'USD', charges: new Map([['E1', total]]), deductions: [] };
+  return summaryPdf({ company: 'Nordwood Cabinets', customer: 'Zoë Müller', date: 'December 23, 2026', plan, deposits: [], startPages: new Map([['E1', 2]]), link: null });
+}
+
 describe('merging real files', () => {
   it.each(readable)('%s opens with %i pages', (name, pages) => {
     expect(PdfDocument.open(fixture(name)).pageCount).toBe(pages);
@@ -32,23 +42,30 @@ describe('merging real files', () => {
     expect(output.pageCount).toBe(expected.length);
     expect(pageContents(output)).toEqual(expected);
     // The output is written fresh, so it must open without the scan.
-    expect(output.trailer.get('Root')).toBeDefined();
+    expect(output.repaired).toBe(false);
   });
 
-  it.skipIf(!qpdf)('writes a file that qpdf checks clean (needs qpdf)', () => {
-    const merged = mergePdfs(readable.map(([name]) => PdfDocument.open(fixture(name))));
-    const check = qpdfCheck(merged);
-    expect(check.output).toContain('No syntax or stream encoding errors');
-    expect(check.ok).toBe(true);
-  });
+  // Each fixture alone, all of them together, and a package as the app makes it: its summary, then quotes.
+  const merges: Array<[string, string[]]> = [
+    ...readable.map(([name]): [string, string[]] => [name, [name]]),
+    ['every fixture', readable.map(([name]) => name)],
+    ['a package', ['summary', 'gs-quote.pdf', 'chromium-objstm.pdf', 'damaged-incremental.pdf']],
+  ];
 
-  it.skipIf(!qpdf)('copies each content stream byte for byte, as qpdf reads both files (needs qpdf)', () => {
-    const names = ['gs-quote.pdf', 'chromium-objstm.pdf', 'damaged-incremental.pdf'];
-    const merged = mergePdfs(names.map((name) => PdfDocument.open(fixture(name))));
-    const expected = names.flatMap((name) => qpdfPageContents(fixture(name)));
-    expect(expected.every((content) => content.length > 20)).toBe(true);
-    expect(qpdfPageContents(merged)).toEqual(expected);
-  });
+  it.skipIf(!qpdf).each(merges)(
+    'merges %s into a file that qpdf checks clean, with every page and each content stream as qpdf reads it in the source (needs qpdf)',
+    (_label, names) => {
+      const inputs = names.map((name) => (name === 'summary' ? summary() : fixture(name)));
+      const merged = mergePdfs(inputs.map((bytes) => PdfDocument.open(bytes)));
+      const check = qpdfCheck(merged);
+      expect(check.output).toContain('No syntax or stream encoding errors');
+      expect(check.ok, check.output).toBe(true);
+      const expected = inputs.flatMap((bytes) => qpdfPageContents(bytes));
+      expect(qpdfPageCount(merged)).toBe(expected.length);
+      expect(expected.every((content) => content.length > 20)).toBe(true);
+      expect(qpdfPageContents(merged)).toEqual(expected);
+    },
+  );
 
   it.skipIf(!poppler)('keeps the text of every page, as poppler reads it (needs poppler)', () => {
     const names = ['gs-quote.pdf', 'chromium-objstm.pdf', 'linearized.pdf'];

@@ -70,7 +70,16 @@ export function pageContents(doc: PdfDocument): string[] {
   });
 }
 
-export const hasTool = (tool: string): boolean => spawnSync('which', [tool]).status === 0;
+/**
+ * Whether a command-line tool is installed: only a tool that can't be started
+ * counts as absent. CI installs every tool these tests use, so there an absent
+ * one fails the run instead of letting its tests skip.
+ */
+export function hasTool(tool: string): boolean {
+  const absent = spawnSync(tool, ['--version'], { stdio: 'ignore' }).error !== undefined;
+  if (absent && process.env.CI) throw new Error(`The PDF tests need ${tool}, which CI installs, and it could not be started.`);
+  return !absent;
+}
 
 /** Runs `run` on a temporary copy of the bytes, removed afterwards. */
 function withFile<T>(bytes: Uint8Array, run: (path: string) => T): T {
@@ -105,6 +114,10 @@ function qpdfOutput(args: string[]): string {
   const result = spawnSync('qpdf', args, { encoding: 'latin1' });
   if (result.status !== 0 && result.status !== 3) throw new Error(`qpdf ${args.join(' ')} failed: ${result.stderr}`);
   return result.stdout;
+}
+
+export function qpdfPageCount(bytes: Uint8Array): number {
+  return withFile(bytes, (file) => Number(qpdfOutput(['--show-npages', file]).trim()));
 }
 
 /** Each page's content streams as qpdf reads them, raw (still encoded) and joined. */
