@@ -113,6 +113,44 @@ describe('summary layout', () => {
     const match = /<< \/Length (\d+) >>\nstream\n([\s\S]*?)endstream/.exec(text)!;
     expect(match[2]!.length).toBe(Number(match[1]));
     expect(match[2]!.endsWith('\n')).toBe(true);
+    // Each cross-reference entry is 20 bytes and points at its object; startxref points at the table.
+    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
+    expect(text.slice(xref)).toMatch(/^xref\n0 7\n0000000000 65535 f \n(\d{10} 00000 n \n){6}trailer\n<< \/Size 7 \/Root 1 0 R >>\n/);
+    const offsets = [...text.slice(xref).matchAll(/(\d{10}) 00000 n /g)].map((m) => Number(m[1]));
+    offsets.forEach((offset, i) => expect(text.slice(offset, offset + 8)).toBe(`${i + 1} 0 obj\n`));
+  });
+
+  it('draws each line at its place: heading, column header, rule, row cells, totals and note', () => {
+    const one = plan(1);
+    const content = pageContents(PdfDocument.open(summaryPdf(input(one, { startPages: new Map([['E1', 2]]) }))))[0]!;
+    // Right-aligned cells start at their edge less the width, worked out by hand from the metrics:
+    // "Page" bold 9.5 = (667 + 556 + 611 + 556) × 9.5 / 1000 = 22.705, so 168 − 22.705 = 145.295;
+    // "$1,000.00" = 7 × 556 + 2 × 278 = 4448 units: 48.928 at 11 (276 and 556 less that), 46.704 at 10.5;
+    // "Quotes total" regular 10.5 = 5392 units = 56.616; "Due now" bold 12 = 4167 units = 50.004.
+    expect(content.split('\n')).toEqual([
+      'BT /F2 11 Tf 1 0 0 1 56 736 Tm (Nordwood Cabinets) Tj ET',
+      'BT /F2 22 Tf 1 0 0 1 56 706 Tm (Quote package) Tj ET',
+      'BT /F1 12 Tf 1 0 0 1 56 682 Tm (Prepared for Ada Lowe) Tj ET',
+      'BT /F1 11 Tf 1 0 0 1 56 666 Tm (December 23, 2026) Tj ET',
+      'BT /F2 9.5 Tf 1 0 0 1 56 632 Tm (Quote) Tj ET',
+      'BT /F2 9.5 Tf 1 0 0 1 145.295 632 Tm (Page) Tj ET',
+      'BT /F2 9.5 Tf 1 0 0 1 225.859 632 Tm (Quote total) Tj ET',
+      'BT /F2 9.5 Tf 1 0 0 1 312.972 632 Tm (Billed earlier) Tj ET',
+      'BT /F2 9.5 Tf 1 0 0 1 418.718 632 Tm (Deducted) Tj ET',
+      'BT /F2 9.5 Tf 1 0 0 1 516.414 632 Tm (Due now) Tj ET',
+      '0.6 G 0.5 w 56 625 m 556 625 l S 0 G',
+      'BT /F1 11 Tf 1 0 0 1 56 609 Tm (QT-001) Tj ET',
+      'BT /F1 11 Tf 1 0 0 1 161.884 609 Tm (2) Tj ET',
+      'BT /F1 11 Tf 1 0 0 1 227.072 609 Tm ($1,000.00) Tj ET',
+      'BT /F2 11 Tf 1 0 0 1 507.072 609 Tm ($1,000.00) Tj ET',
+      '0.6 G 0.5 w 56 595 m 556 595 l S 0 G',
+      'BT /F1 10.5 Tf 1 0 0 1 313.384 577 Tm (Quotes total) Tj ET',
+      'BT /F1 10.5 Tf 1 0 0 1 509.296 577 Tm ($1,000.00) Tj ET',
+      'BT /F2 12 Tf 1 0 0 1 319.996 562 Tm (Due now) Tj ET',
+      'BT /F2 12 Tf 1 0 0 1 502.624 562 Tm ($1,000.00) Tj ET',
+      'BT /F1 9 Tf 1 0 0 1 56 529 Tm (Each quote follows in full on the pages listed. One payment covers the amounts due now.) Tj ET',
+      '',
+    ]);
   });
 
   it.skipIf(!hasTool('qpdf') || !poppler)('reads as the rows, the totals and the note, in order, and qpdf checks it clean (needs qpdf and poppler)', () => {
