@@ -1,11 +1,9 @@
-import { helpGroups } from './groups';
+import { helpGroupOf, helpGroups } from './groups';
 import { firstOpenTopic, helpView, noTopicsText, pressTopic } from './helpView';
-import { helpGroupOf } from './groups';
 import { phoneTopics } from './topics';
 import type { HelpGroup, HelpTopic } from './types';
 
-const headings = (query: string, openID: string | null = null) =>
-  helpView(query, openID).sections.map((section) => section.heading);
+const headings = (query: string) => helpView(query, null).sections.map((section) => section.heading);
 
 const topic = (id: string, title: string): HelpTopic => ({ id, title, summary: `${title}.`, keywords: [], paragraphs: ['1. Step.'] });
 

@@ -55,7 +55,7 @@ export function helpView(
 ): HelpView {
   const searching = queryWords(query).length > 0;
   const matches = searchHelp(query, topics);
-  const sections: { heading: string | null; group: string | null; topics: HelpTopicView[] }[] = [];
+  const sections: { heading: string | null; topics: HelpTopicView[] }[] = [];
   for (const topic of matches) {
     const open = searching || topic.id === openID;
     const view: HelpTopicView = {
@@ -65,14 +65,15 @@ export function helpView(
       open,
       blocks: open ? helpBlocks(topic.paragraphs) : null,
     };
-    const group = searching ? null : helpGroupOf(topic.id, groups);
+    // A heading above the first topic and wherever the group changes; none while searching.
+    const heading = searching ? null : helpGroupOf(topic.id, groups);
     const last = sections[sections.length - 1];
-    if (last && last.group === group) last.topics.push(view);
-    else sections.push({ heading: group, group, topics: [view] });
+    if (last && last.heading === heading) last.topics.push(view);
+    else sections.push({ heading, topics: [view] });
   }
   return {
     searching,
-    sections: sections.map(({ heading, topics: list }) => ({ heading, topics: list })),
+    sections,
     empty: matches.length === 0 ? noTopicsText : null,
     status: searching ? matchCountText(matches.length) : null,
   };
