@@ -139,7 +139,7 @@ export const makeQuoteTopics: readonly HelpTopic[] = [
       '2. Save the quote; Sorvik sends it to Zoho Books.',
       '3. Sorvik shows the saved quote with its number.',
       '## Good to know',
-      '- A quote needs a Books customer before it can be checked out, claimed for a Square sale or combined into a package.',
+      '- A quote needs a Books customer before a Square sale can be claimed for it or it can be combined into a package.',
       '- Later changes are saved to the same quote in Zoho Books.',
       '- When Zoho Books refuses the quote, the message says why, and your quote stays on screen so you can fix it.',
     ],
