@@ -1,4 +1,4 @@
-import { allIndexes, indexOf, isDelimiter, isDigit, isRegular, isWhite, lastIndexOf, skipWhite, startsWith } from './lexer';
+import { allIndexes, digitsValue, indexOf, isDelimiter, isDigit, isRegular, isWhite, lastIndexOf, skipWhite, startsWith } from './lexer';
 import { PdfDict, PdfName, PdfRef, PdfStream, type PdfValue, dictOf, integerOf, isName, numberOf } from './objects';
 import { ParseBudget, ValueReader } from './parser';
 import { PdfError, protectedMessage, unreadable } from './pdfErrors';
@@ -314,7 +314,7 @@ export class PdfDocument {
       while (pos < src.length && isWhite(src[pos]!)) pos++;
       const numStart = pos;
       while (pos < src.length && isDigit(src[pos]!)) pos++;
-      if (pos === numStart || Number(latinDigits(src, numStart, pos)) !== num) return false;
+      if (pos === numStart || digitsValue(src, numStart, pos) !== num) return false;
       const white = pos;
       while (pos < src.length && isWhite(src[pos]!)) pos++;
       if (pos === white) return false;
@@ -469,10 +469,6 @@ function offsetOf(entry: XrefEntry | undefined): number {
   return entry?.kind === 'used' ? entry.offset : Number.MAX_SAFE_INTEGER;
 }
 
-function latinDigits(src: Uint8Array, start: number, end: number): string {
-  return String.fromCharCode(...src.subarray(start, Math.min(end, start + 20)));
-}
-
 /**
  * The "{digits} {digits} " before an "obj" keyword at `at`, when the keyword
  * ends at a word boundary and the header starts the file or follows white
@@ -495,8 +491,8 @@ function objectHeaderBefore(src: Uint8Array, at: number): { num: number; gen: nu
   while (pos > 0 && isDigit(src[pos - 1]!)) pos--;
   if (pos === numEnd) return null;
   if (pos > 0 && !isWhite(src[pos - 1]!) && !isDelimiter(src[pos - 1]!)) return null;
-  const num = Number(latinDigits(src, pos, numEnd));
-  const gen = Number(latinDigits(src, genStart, genEnd));
+  const num = digitsValue(src, pos, numEnd);
+  const gen = digitsValue(src, genStart, genEnd);
   if (!Number.isSafeInteger(num) || !Number.isSafeInteger(gen)) return null;
   return { num, gen, start: pos };
 }

@@ -70,12 +70,6 @@ export function digitsValue(src: Uint8Array, start: number, end: number): number
   return value;
 }
 
-export function asciiBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
-
 /** Whether the bytes at `pos` spell `word`. */
 export function startsWith(src: Uint8Array, pos: number, word: string): boolean {
   if (pos < 0 || pos + word.length > src.length) return false;

@@ -15,7 +15,3 @@ export class PdfError extends MessageError {
 export function unreadable(): PdfError {
   return new PdfError(unreadableMessage);
 }
-
-export function isProtectedError(error: unknown): boolean {
-  return error instanceof PdfError && error.message === protectedMessage;
-}
