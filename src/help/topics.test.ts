@@ -3,8 +3,12 @@ import { helpGroups } from './groups';
 import { helpBlocks, readHelpLine } from './markup';
 import { phoneTopics } from './topics';
 import type { HelpTopic } from './types';
+import { TABS } from '../shell/views';
 
 const allTexts = (topic: HelpTopic) => [topic.title, topic.summary, ...topic.paragraphs];
+
+// Tabs a topic may send the user to: the app's own, and the two of the Square sales sheet.
+const tabNames = new Set([...TABS.map((tab) => tab.label), 'Unclaimed', 'Review']);
 
 // The seven headings of the Help screen and their topics, in the order they are listed.
 const groupTable: readonly (readonly [string, readonly string[]])[] = [
@@ -121,6 +125,14 @@ describe.each(phoneTopics.map((topic) => [topic.id, topic] as const))('topic %s'
       const id = other.id.replace(/-/g, '\\-');
       if (other.id.includes('-')) expect(text).not.toMatch(new RegExp(`(^|[^a-z0-9-])${id}($|[^a-z0-9-])`));
       expect(text).not.toMatch(new RegExp(`\\b(see|topic) [“"]?${id}\\b`));
+    }
+  });
+
+  it('sends the user only to tabs there are', () => {
+    for (const text of allTexts(topic)) {
+      for (const [, tab] of text.matchAll(/“([^”]*)” tab\b/g)) expect(tabNames.has(tab ?? ''), `“${tab}” tab in ${topic.id}`).toBe(true);
+      // An unquoted tab name would escape that check.
+      expect(text, text).not.toMatch(/\b[A-Z][a-z]+ tabs?\b/);
     }
   });
 

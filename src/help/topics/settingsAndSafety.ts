@@ -4,7 +4,7 @@ export const settingsAndSafetyTopics: readonly HelpTopic[] = [
   {
     id: 'settings',
     title: 'Find your way around Settings',
-    summary: 'Your sign-in, organization, demo mode and Leadloom address are on the Settings tab.',
+    summary: 'Your sign-in, organization, demo mode and Leadloom address are on the “Settings” tab.',
     keywords: ['settings', 'preferences', 'options', 'configure', 'configuration', 'korvane address', 'organization', 'demo mode', 'leadloom address', 'sign out'],
     paragraphs: [
       'The “Settings” tab holds everything that tells Sorvik where to work and as whom.',

@@ -18,7 +18,7 @@ export const startHereTopics: readonly HelpTopic[] = [
       '- While Sorvik checks your sign-in, the sales screens show “Checking your Korvane sign-in…” and wait.',
       '- “Connect Zoho and choose an organization first.” means no Zoho Books organization is chosen yet.',
       '- To stop using this phone for sales, tap “Sign out”.',
-      'Tip: When a sales screen offers “Open Settings”, it takes you straight to the Settings tab to fix what is missing.',
+      'Tip: When a sales screen offers “Open Settings”, it takes you straight to the “Settings” tab to fix what is missing.',
     ],
   },
   {
