@@ -55,7 +55,7 @@ export const paymentsAndSalesTopics: readonly HelpTopic[] = [
       "- The card shows the report's banner with where it stands, such as “Form 8300 needed”.",
       '- Where Sorvik can fill in the report, tap “Fill in Form 8300”, fill in the form, then tap “Save draft” to finish later or “Submit” to send it.',
       '- Otherwise the banner says “Finish on the Mac or Windows app.”',
-      '- Where Sorvik offers “Report cash…”, choose it to report cash that needs no form, and give a “Reason”.',
+      '- To report cash that needs no report, such as cash that looks suspicious, choose “Report cash…” where Sorvik offers it, and give a “Reason”.',
       '- When the banner says “Don\'t tell the customer about this report.”, don\'t mention it to them.',
       '- Demo mode has no Form 8300.',
     ],
