@@ -2,7 +2,7 @@ import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { PdfDocument } from '../document';
 import { mergePdfs } from '../merge';
-import { PdfDict, PdfName, PdfStream } from '../objects';
+import { PdfDict, PdfName, PdfRef, PdfStream } from '../objects';
 import { noPagesMessage, unreadableMessage } from '../pdfErrors';
 import { classicPdf, fixture, latin1Bytes, latin1Text, onePage, openText, pageContents, streamBody } from './support';
 
@@ -242,7 +242,8 @@ describe('writing objects', () => {
 
   it('reads a repeated key as its later value', () => {
     const doc = openText(classicPdf(['<</Type /Catalog /Pages 2 0 R /Pages 3 0 R>>', '(not a tree)', '<</Type /Pages /Kids [] /Count 0>>']));
-    expect(doc.catalog()?.get('Pages')).toBeDefined();
+    expect(doc.repaired).toBe(false);
+    expect(doc.catalog()?.get('Pages')).toEqual(new PdfRef(3, 0));
     expect(doc.resolve(doc.catalog()!.get('Pages'))).toBeInstanceOf(PdfDict);
   });
 });
