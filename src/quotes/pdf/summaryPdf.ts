@@ -160,12 +160,16 @@ function layOut(writer: SummaryPdfWriter, input: SummaryInput): void {
   writer.paragraph(note, LEFT, y, NOTE_WIDTH, 9);
 }
 
+/** The row's cells in the columns' order, each at its column's x and alignment; "Due now" bold. */
 function drawRow(writer: SummaryPdfWriter, row: SummaryRow, y: number, money: (amount: Decimal) => string): void {
   const deducted = Decimal.sum(row.deposits.map((deduction) => deduction.amount));
-  writer.text(row.number, 56, y, 11);
-  writer.text(row.page === null ? '' : String(row.page), 168, y, 11, false, true);
-  writer.text(money(row.total), 276, y, 11, false, true);
-  writer.text(row.earlier.isPositive() ? `-${money(row.earlier)}` : '', 370, y, 11, false, true);
-  writer.text(deducted.isPositive() ? `-${money(deducted)}` : '', 462, y, 11, false, true);
-  writer.text(money(row.dueNow), 556, y, 11, true, true);
+  const cells = [
+    row.number,
+    row.page === null ? '' : String(row.page),
+    money(row.total),
+    row.earlier.isPositive() ? `-${money(row.earlier)}` : '',
+    deducted.isPositive() ? `-${money(deducted)}` : '',
+    money(row.dueNow),
+  ];
+  COLUMNS.forEach((column, i) => writer.text(cells[i]!, column.x, y, 11, i === COLUMNS.length - 1, column.right));
 }
