@@ -46,7 +46,12 @@ function main(args: string[]): number {
     return 1;
   }
   const pages = docs.reduce((sum, doc) => sum + doc.pageCount, 0);
-  writeFileSync(output, merged);
+  try {
+    writeFileSync(output, merged);
+  } catch (error) {
+    console.error(`${output}: the joined file could not be written (${errorText(error)}). Check the path and try again.`);
+    return 1;
+  }
   const elapsed = performance.now() - started;
   console.log(`${output}: ${pages} pages, ${elapsed.toFixed(1)} ms, ${merged.length.toLocaleString('en-US')} bytes`);
   return 0;

@@ -32,6 +32,15 @@ describe('the pdf-merge tool', () => {
     expect(result.stderr).toContain(`encrypted.pdf: ${protectedMessage}`);
   });
 
+  it('says so when the output or an input cannot be reached', () => {
+    const unwritable = tool(join(out, 'no-such-folder', 'joined.pdf'), join(fixtureDir, 'gs-quote.pdf'));
+    expect(unwritable.status).toBe(1);
+    expect(unwritable.stderr).toMatch(/joined\.pdf: the joined file could not be written \(.+\)\. Check the path and try again\.\n$/);
+    const missing = tool(join(out, 'never.pdf'), join(out, 'absent.pdf'));
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toMatch(/absent\.pdf: the file could not be opened \(.+\)\. Check the path and try again\.\n$/);
+  });
+
   it('explains its use when given no files', () => {
     const result = tool();
     expect(result.status).not.toBe(0);
