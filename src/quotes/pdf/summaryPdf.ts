@@ -3,7 +3,7 @@ import { creditsDeducted, depositsDeducted, dueNow, earlier, onlyDepositsDeducte
 import type { PackagePlan, PackageRetainer } from '../packageTypes';
 import { packageAmountText } from './packageAmount';
 import { type SummaryRow, rows } from './summaryRows';
-import { SummaryPdfWriter, wrapLines } from './summaryWriter';
+import { SummaryPdfWriter, lines } from './summaryWriter';
 
 export interface SummaryInput {
   /** The Zoho Books organization name; "" allowed. */
@@ -139,7 +139,7 @@ function layOut(writer: SummaryPdfWriter, input: SummaryInput): void {
   const totals = totalsRows(plan);
   const note = closingNote(plan);
   const totalsHeight = totals.reduce((sum, row) => sum + (row.dueNow ? 19 : 15), 0);
-  const noteLines = wrapLines(note, NOTE_WIDTH, 9, false).length;
+  const noteLines = lines(note, NOTE_WIDTH, 9, false);
   breakFor(12 + totalsHeight + 14 + (input.link !== null ? 32 : 0) + 12 * noteLines, false);
 
   writer.rule(y + 6);

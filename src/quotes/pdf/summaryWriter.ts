@@ -1,4 +1,4 @@
-import { escapedText, textWidth, winAnsiCodes } from './winAnsi';
+import { escapedText, width, winAnsiCodes } from './winAnsi';
 import { xrefTable } from './xrefTable';
 
 export const pageWidth = 612;
@@ -13,20 +13,25 @@ export function pdfNumber(value: number): string {
 }
 
 /** Splits at single spaces; a word that doesn't fit starts the next line. Always at least one line. */
-export function wrapLines(text: string, width: number, size: number, bold: boolean): string[] {
-  const lines: string[] = [];
+export function wrapLines(text: string, maxWidth: number, size: number, bold: boolean): string[] {
+  const wrapped: string[] = [];
   let line = '';
   for (const word of text.split(' ')) {
     if (word === '') continue;
-    if (line === '' || textWidth(`${line} ${word}`, size, bold) <= width) {
+    if (line === '' || width(`${line} ${word}`, size, bold) <= maxWidth) {
       line = line === '' ? word : `${line} ${word}`;
     } else {
-      lines.push(line);
+      wrapped.push(line);
       line = word;
     }
   }
-  if (line !== '' || lines.length === 0) lines.push(line);
-  return lines;
+  if (line !== '' || wrapped.length === 0) wrapped.push(line);
+  return wrapped;
+}
+
+/** The number of lines the text wraps to, at least 1. */
+export function lines(text: string, maxWidth: number, size: number, bold: boolean): number {
+  return wrapLines(text, maxWidth, size, bold).length;
 }
 
 /**
@@ -45,7 +50,7 @@ export class SummaryPdfWriter {
 
   text(text: string, x: number, y: number, size: number, bold = false, rightAligned = false): void {
     if (text === '') return;
-    const left = rightAligned ? x - textWidth(text, size, bold) : x;
+    const left = rightAligned ? x - width(text, size, bold) : x;
     const font = bold ? 'F2' : 'F1';
     this.content += `BT /${font} ${pdfNumber(size)} Tf 1 0 0 1 ${pdfNumber(left)} ${pdfNumber(y)} Tm (${escapedText(winAnsiCodes(text))}) Tj ET\n`;
   }
@@ -60,8 +65,8 @@ export class SummaryPdfWriter {
   }
 
   /** Draws the wrapped text from `y` down; returns the y below its last line. */
-  paragraph(text: string, x: number, y: number, width: number, size: number, bold = false): number {
-    for (const line of wrapLines(text, width, size, bold)) {
+  paragraph(text: string, x: number, y: number, maxWidth: number, size: number, bold = false): number {
+    for (const line of wrapLines(text, maxWidth, size, bold)) {
       this.text(line, x, y, size, bold);
       y -= size + 3;
     }

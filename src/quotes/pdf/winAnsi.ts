@@ -68,7 +68,7 @@ const OTHER_WIDTH = 556;
  * `size`, counted on the glyphs written (one per code, never on an escape's
  * digits): the font's metrics for codes 32 to 126, and 556 for any other.
  */
-export function textWidth(text: string, size: number, bold: boolean): number {
+export function width(text: string, size: number, bold: boolean): number {
   const widths = bold ? helveticaBoldWidths : helveticaWidths;
   let units = 0;
   for (const code of winAnsiCodes(text)) units += widths[code - firstWinAnsiCode] ?? OTHER_WIDTH;

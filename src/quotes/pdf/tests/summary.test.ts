@@ -6,7 +6,8 @@ import { PdfStream } from '../objects';
 import { packageAmountText } from '../packageAmount';
 import { type SummaryInput, summaryPageCount, summaryPdf } from '../summaryPdf';
 import { rows, startPages } from '../summaryRows';
-import { textWidth } from '../winAnsi';
+import { lines, wrapLines } from '../summaryWriter';
+import { width } from '../winAnsi';
 import { hasTool, latin1Text, pageContents, pdfText, qpdfCheck } from './support';
 
 const d = (text: string): Decimal => Decimal.parse(text)!;
@@ -270,11 +271,23 @@ describe('summary text', () => {
 
   it('measures widths on the glyphs, not on their escapes, counting 556 outside printable ASCII', () => {
     // Written as "\351", "\240" and "\227": measured on their digits they would be three times wider.
-    expect(textWidth('é', 1000, false)).toBe(556);
-    expect(textWidth('\u00a0', 1000, false)).toBe(556);
-    expect(textWidth('a—b', 1000, true)).toBe(556 + 556 + 611);
-    expect(textWidth('(\\)', 1000, true)).toBe(333 + 278 + 333);
-    expect(textWidth('W i', 10, true)).toBeCloseTo(9.44 + 2.78 + 2.78);
+    expect(width('é', 1000, false)).toBe(556);
+    expect(width('\u00a0', 1000, false)).toBe(556);
+    expect(width('a—b', 1000, true)).toBe(556 + 556 + 611);
+    expect(width('(\\)', 1000, true)).toBe(333 + 278 + 333);
+    expect(width('W i', 10, true)).toBeCloseTo(9.44 + 2.78 + 2.78);
+  });
+
+  it.each([
+    ['', 100, ['']],
+    ['  ', 100, ['']],
+    // "aa bb" is 556 × 4 + 278 = 2502 units: 25.02 points at size 10.
+    ['aa  bb', 25.02, ['aa bb']],
+    ['aa bb', 25.01, ['aa', 'bb']],
+    ['wwwwwwwwww x', 10, ['wwwwwwwwww', 'x']],
+  ])('wraps %j at width %d into %j', (text, maxWidth, expected) => {
+    expect(wrapLines(text, maxWidth, 10, false)).toEqual(expected);
+    expect(lines(text, maxWidth, 10, false)).toBe(expected.length);
   });
 
   it('right-aligns amounts at the column edge whatever the currency symbol', () => {
@@ -285,6 +298,6 @@ describe('summary text', () => {
       .split('\n')
       .find((text) => text.includes('Tf') && text.includes('(\\2001,000.00)') && text.startsWith('BT /F2 11'))!;
     const x = Number(/Tm/.test(line) ? line.split(' ')[8] : NaN);
-    expect(x + textWidth('€1,000.00', 11, true)).toBeCloseTo(556, 3);
+    expect(x + width('€1,000.00', 11, true)).toBeCloseTo(556, 3);
   });
 });
