@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileAccess } from './nodeFiles';
 import { FileMissingError } from '../types';
 
@@ -47,6 +47,25 @@ describe('NodeFileAccess', () => {
     await expect(files.rename('a.json', name)).rejects.toThrow();
     expect(() => files.path(name)).toThrow();
     expect(await readdir(outer)).toEqual([]);
+  });
+
+  it('syncs the temporary file before every replace, and the folder too when asked to flush', async () => {
+    const folder = await tempFolder();
+    const files = new NodeFileAccess(folder);
+    const probe = await open(join(folder, 'probe'), 'w');
+    const handleType = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    await rm(join(folder, 'probe'));
+    const sync = vi.spyOn(handleType, 'sync');
+    try {
+      await files.writeAtomic('a.json', bytes('1'), { flush: false });
+      expect(sync).toHaveBeenCalledTimes(1);
+      await files.writeAtomic('a.json', bytes('2'), { flush: true });
+      expect(sync).toHaveBeenCalledTimes(3);
+    } finally {
+      sync.mockRestore();
+    }
+    expect(text(await files.readBytes('a.json'))).toBe('2');
   });
 
   it('a write that fails before the replace leaves the old file and no temporary file', async () => {
