@@ -325,13 +325,8 @@ export class CheckoutsModel extends ModelBase {
       this.notify();
       return;
     }
-    const access = this.access();
-    if (!access) {
-      const message = this.message;
-      if (message !== null) this.setNotice(quoteID, message, { kind: 'read' });
-      this.notify();
-      return;
-    }
+    const access = this.accessOrNotice(quoteID);
+    if (!access) return;
     if (this.startHeld(quoteID)) {
       this.notify();
       return;
@@ -601,13 +596,8 @@ export class CheckoutsModel extends ModelBase {
       this.actOnDemo(action, record, quoteID);
       return;
     }
-    const access = this.access();
-    if (!access) {
-      const message = this.message;
-      if (message !== null) this.setNotice(quoteID, message, { kind: 'read' });
-      this.notify();
-      return;
-    }
+    const access = this.accessOrNotice(quoteID);
+    if (!access) return;
     const scope = this.scope(access, checkoutID);
     if (this.actionsOut.has(scope)) return;
     void this.sendAction(action, record, quoteID, access, scope);
@@ -677,6 +667,16 @@ export class CheckoutsModel extends ModelBase {
     this.notify();
   }
 
+  /** The access record, or, without one, the gate's sentence as the subject's notice. */
+  private accessOrNotice(subject: string): SalesAccess | null {
+    const access = this.access();
+    if (access) return access;
+    const message = this.message;
+    if (message !== null) this.setNotice(subject, message, { kind: 'read' });
+    this.notify();
+    return null;
+  }
+
   loadList(): void {
     this.update();
     if (this.isDemo) {
@@ -684,13 +684,8 @@ export class CheckoutsModel extends ModelBase {
       this.notify();
       return;
     }
-    const access = this.access();
-    if (!access) {
-      const message = this.message;
-      if (message !== null) this.setNotice(LIST_SUBJECT, message, { kind: 'read' });
-      this.notify();
-      return;
-    }
+    const access = this.accessOrNotice(LIST_SUBJECT);
+    if (!access) return;
     if (this.loadingList) {
       this.listReload = true;
       return;
