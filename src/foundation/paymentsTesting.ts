@@ -86,7 +86,12 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 
 /** An account answer as the Korvane sends it, with fields the test may replace. */
 export function accountAnswer(overrides: Record<string, JsonInput> = {}): JsonRecord {
-  const text = JSON.stringify({
+  return parseJson(accountAnswerText(overrides)) as JsonRecord;
+}
+
+/** The same answer as the text on the wire. */
+export function accountAnswerText(overrides: Record<string, JsonInput> = {}): string {
+  return JSON.stringify({
     account: { configured: true, booksOrganizationId: '700001', booksOrganizationName: 'Alder Cabinets' },
     connection: { payments: true, salesOrders: true },
     organizations: [
@@ -96,7 +101,6 @@ export function accountAnswer(overrides: Record<string, JsonInput> = {}): JsonRe
     setupProblem: null,
     ...overrides,
   });
-  return parseJson(text) as JsonRecord;
 }
 
 /** Remembers what the gate asked to keep. */

@@ -3,21 +3,13 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PhoneModel } from '../foundation/phoneModel';
-import { routedTransport } from '../foundation/paymentsTesting';
+import { accountAnswerText, routedTransport } from '../foundation/paymentsTesting';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { App } from './App';
 import { makeAppIdentity } from './appIdentity';
 
 const TOKEN = 'kv_live_9f8e7d6c5b4a39281706';
-const ACCOUNT = JSON.stringify({
-  account: { configured: true, booksOrganizationId: '700001', booksOrganizationName: 'Alder Cabinets' },
-  connection: { payments: true, salesOrders: true },
-  organizations: [
-    { id: '700001', name: 'Alder Cabinets' },
-    { id: '700002', name: 'Alder Outlet' },
-  ],
-  setupProblem: null,
-});
+const ACCOUNT = accountAnswerText();
 
 afterEach(cleanup);
 
