@@ -713,14 +713,7 @@ export class CheckoutsModel extends ModelBase {
         stale = true;
       }
     } catch (error) {
-      this.reportSignOut(access, error);
-      this.update();
-      if (this.viewCurrent(access, checks)) {
-        const text = failureText(error);
-        if (text !== null) this.setNotice(LIST_SUBJECT, text, { kind: 'read' });
-      } else {
-        stale = true;
-      }
+      if (!this.showListFailure(access, checks, error)) stale = true;
     } finally {
       if (this.currentKey() === access.key) {
         this.loadingList = false;
@@ -730,6 +723,16 @@ export class CheckoutsModel extends ModelBase {
       }
       this.notify();
     }
+  }
+
+  /** Shows a failed page read as the list's notice; gives false when the view moved on meanwhile. */
+  private showListFailure(access: SalesAccess, checks: number, error: unknown): boolean {
+    this.reportSignOut(access, error);
+    this.update();
+    if (!this.viewCurrent(access, checks)) return false;
+    const text = failureText(error);
+    if (text !== null) this.setNotice(LIST_SUBJECT, text, { kind: 'read' });
+    return true;
   }
 
   loadMore(): void {
@@ -754,12 +757,7 @@ export class CheckoutsModel extends ModelBase {
         this.listNext = page.next;
       }
     } catch (error) {
-      this.reportSignOut(access, error);
-      this.update();
-      if (this.viewCurrent(access, checks)) {
-        const text = failureText(error);
-        if (text !== null) this.setNotice(LIST_SUBJECT, text, { kind: 'read' });
-      }
+      this.showListFailure(access, checks, error);
     } finally {
       if (this.currentKey() === access.key) {
         this.loadingList = false;
